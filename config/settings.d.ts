@@ -1,0 +1,27 @@
+export type Settings = {
+  /** Account server base address, no trailing "/". */
+  accountHost: string;
+  /** Web application base address (scheme, host and port), no trailing "/". */
+  webHost: string;
+  /** Release server base address: version metadata, download page, agreement page. */
+  releaseHost: string;
+  /** App store lookup address with the store identifier. */
+  appStoreLookupUrl: string;
+  /** The app's page in the app store. */
+  appStorePageUrl: string;
+  amapKeyAndroid: string;
+  amapKeyIos: string;
+  amapKeyOhos: string;
+  /** Reverse geocoding in AMap's regeo answer format, for the web build's location lookup. */
+  regeoUrl: string;
+  /** Overrides the installed version name; empty means the platform's own. */
+  appVersion: string;
+  /** Operator named in the agreement text, with its contact. */
+  companyName: string;
+  companyPhone: string;
+  companyAddress: string;
+};
+export const SANDBOX_ORIGIN: string;
+export const SETTINGS_ENV_NAMES: Record<keyof Settings, string>;
+export const DEFAULT_SETTINGS: Settings;
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings;

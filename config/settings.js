@@ -1,0 +1,52 @@
+// The app's settings, read from the build environment by app.config.ts.
+// Nothing here is a secret: every value ends up in the app bundle.
+
+const SANDBOX_ORIGIN = 'http://127.0.0.1:8848';
+
+/** Environment variable of each setting. */
+const SETTINGS_ENV_NAMES = {
+  accountHost: 'TAVO_ACCOUNT_HOST',
+  webHost: 'TAVO_WEB_HOST',
+  releaseHost: 'TAVO_RELEASE_HOST',
+  appStoreLookupUrl: 'TAVO_APPSTORE_LOOKUP_URL',
+  appStorePageUrl: 'TAVO_APPSTORE_PAGE_URL',
+  amapKeyAndroid: 'TAVO_AMAP_KEY_ANDROID',
+  amapKeyIos: 'TAVO_AMAP_KEY_IOS',
+  amapKeyOhos: 'TAVO_AMAP_KEY_OHOS',
+  regeoUrl: 'TAVO_REGEO_URL',
+  appVersion: 'TAVO_APP_VERSION',
+  companyName: 'TAVO_COMPANY_NAME',
+  companyPhone: 'TAVO_COMPANY_PHONE',
+  companyAddress: 'TAVO_COMPANY_ADDRESS',
+};
+
+const DEFAULT_SETTINGS = {
+  accountHost: SANDBOX_ORIGIN,
+  webHost: SANDBOX_ORIGIN,
+  releaseHost: SANDBOX_ORIGIN,
+  appStoreLookupUrl: `${SANDBOX_ORIGIN}/cn/lookup?id=6700000000`,
+  appStorePageUrl: `${SANDBOX_ORIGIN}/app/download.html`,
+  amapKeyAndroid: '',
+  amapKeyIos: '',
+  amapKeyOhos: '',
+  regeoUrl: `${SANDBOX_ORIGIN}/v3/geocode/regeo`,
+  appVersion: '',
+  companyName: '某某智能科技有限公司',
+  companyPhone: '400-000-0000',
+  companyAddress: '某省某市某区某路0号',
+};
+
+const BASE_ADDRESSES = ['accountHost', 'webHost', 'releaseHost'];
+
+/** Every setting from `env`; a missing or blank variable keeps its default. */
+function settingsFromEnv(env) {
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const [key, name] of Object.entries(SETTINGS_ENV_NAMES)) {
+    const value = (env[name] ?? '').trim();
+    if (value) settings[key] = value;
+  }
+  for (const key of BASE_ADDRESSES) settings[key] = settings[key].replace(/\/+$/, '');
+  return settings;
+}
+
+module.exports = { SANDBOX_ORIGIN, SETTINGS_ENV_NAMES, DEFAULT_SETTINGS, settingsFromEnv };

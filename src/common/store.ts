@@ -1,0 +1,42 @@
+import { secureStore } from '@/platform/secure-store';
+
+/** The three values the app keeps between runs, under their fixed keys. */
+export const StoreKeys = {
+  userToken: 'UserToken',
+  loginInfo: 'LoginInfo',
+  isPolicy: 'IsPolicy',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** Login mode: 0 mobile number and SMS code, 1 account and password. */
+export type LoginType = 0 | 1;
+
+export type LoginInfo = { username: string; type: LoginType };
+
+/** Requests are served in the order they are issued, awaited or not. */
+export const Store = {
+  get: (key: StoreKey) => secureStore.get(key),
+  put: (key: StoreKey, value: string) => secureStore.put(key, value),
+  remove: (key: StoreKey) => secureStore.remove(key),
+};
+
+/** Compact JSON, "username" then "type". */
+export function encodeLoginInfo(info: LoginInfo): string {
+  return JSON.stringify({ username: info.username, type: info.type });
+}
+
+/** The remembered login, or null when the text is not one. */
+export function decodeLoginInfo(text: string | null): LoginInfo | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { username, type } = value as Record<string, unknown>;
+  if (typeof username !== 'string' || (type !== 0 && type !== 1)) return null;
+  return { username, type };
+}

@@ -1,0 +1,60 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppNavigator } from '@/app_navigator';
+import { SystemBack } from '@/common/system_back';
+import { RUtils } from '@/common/utils/public';
+import { DialogLayer } from '@/common/widgets/dialog_host';
+import { APP_TITLE, Config } from '@/config';
+import { amapSetup } from '@/platform/location';
+import { onSystemBack } from '@/platform/system-back';
+import { systemUi } from '@/platform/system-ui';
+import { UserProvider } from '@/providers/user';
+
+/** Screens and dialogs first; then the navigator; a request nobody takes leaves the app. */
+function handleSystemBack(): boolean {
+  if (SystemBack.dispatch()) return true;
+  if (RUtils.pushKey.isReady() && RUtils.pushKey.canGoBack()) {
+    RUtils.pushKey.goBack();
+    return true;
+  }
+  systemUi.exitApp();
+  return true;
+}
+
+function useExitRequest(): boolean {
+  const [exited, setExited] = useState(false);
+  useEffect(() => systemUi.onExit(() => setExited(true)), []);
+  return exited;
+}
+
+/** The root: user state, then the application layer with its navigator and dialogs. */
+export function MyApp() {
+  const exited = useExitRequest();
+  useEffect(() => onSystemBack(handleSystemBack), []);
+  if (exited) return null;
+  return (
+    <UserProvider>
+      <View style={styles.app}>
+        <AppNavigator />
+        <DialogLayer />
+      </View>
+    </UserProvider>
+  );
+}
+
+/** Prepares the platform side, then starts the root. */
+export function main(): void {
+  systemUi.prepare(APP_TITLE);
+  amapSetup.updatePrivacyAgree(true);
+  amapSetup.updatePrivacyShow(true, true);
+  amapSetup.setApiKeys({
+    android: Config.amapKeyAndroid,
+    ios: Config.amapKeyIos,
+    ohos: Config.amapKeyOhos,
+  });
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

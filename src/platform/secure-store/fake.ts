@@ -1,0 +1,44 @@
+import { createSerialQueue } from '../serial-queue';
+import type { SecureStore } from './types';
+
+/** In-memory store for tests; `log` records every request in the order it was served. */
+export function createFakeSecureStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const log: string[] = [];
+  const enqueue = createSerialQueue();
+  const tick = () => Promise.resolve();
+  const store: SecureStore & {
+    values: Map<string, string>;
+    log: string[];
+    reset(v?: Record<string, string>): void;
+  } = {
+    values,
+    log,
+    get: (key) =>
+      enqueue(async () => {
+        await tick();
+        log.push(`get ${key}`);
+        return values.get(key) ?? null;
+      }),
+    put: (key, value) =>
+      enqueue(async () => {
+        await tick();
+        log.push(`put ${key}`);
+        values.set(key, value);
+      }),
+    remove: (key) =>
+      enqueue(async () => {
+        await tick();
+        log.push(`remove ${key}`);
+        values.delete(key);
+      }),
+    reset(next = {}) {
+      values.clear();
+      for (const [k, v] of Object.entries(next)) values.set(k, v);
+      log.length = 0;
+    },
+  };
+  return store;
+}
+
+export const secureStore = createFakeSecureStore();

@@ -1,0 +1,95 @@
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+
+export type RootStackParamList = {
+  '/': undefined;
+  WebTavoView: undefined;
+  WebComView: { url: string; title: string };
+  QRScanView: { resultKey: string };
+};
+
+/** The navigation object of a screen: the "context" every move starts from. */
+export type Nav = NavigationProp<RootStackParamList>;
+
+/** Shows the new screen at once, no slide or fade. */
+export const plainRoute: NativeStackNavigationOptions = {
+  animation: 'none',
+  gestureEnabled: false,
+};
+
+/** The iOS-style push from the right, closed by an edge swipe or back. */
+export const slidingRoute: NativeStackNavigationOptions = {
+  animation: 'slide_from_right',
+  gestureEnabled: true,
+  fullScreenGestureEnabled: false,
+};
+
+const pendingResults = new Map<string, (value: unknown) => void>();
+let nextResultKey = 0;
+
+function settle(resultKey: string, value: unknown) {
+  const resolve = pendingResults.get(resultKey);
+  pendingResults.delete(resultKey);
+  resolve?.(value);
+}
+
+function pushForResult<N extends 'QRScanView'>(nav: Nav, name: N): Promise<unknown> {
+  const resultKey = `result-${++nextResultKey}`;
+  return new Promise((resolve) => {
+    pendingResults.set(resultKey, resolve);
+    nav.dispatch(StackActions.push(name, { resultKey }));
+  });
+}
+
+function replaceAll(nav: Nav, name: '/' | 'WebTavoView') {
+  nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+export class Routes {
+  /** The web shell becomes the only screen. */
+  static toWebTavoView(nav: Nav): void {
+    replaceAll(nav, 'WebTavoView');
+  }
+
+  /** A new login screen becomes the only screen. */
+  static toLogin(nav: Nav): void {
+    replaceAll(nav, '/');
+  }
+
+  /** Pushes the document page with the title "用户协议". */
+  static toWebComView(nav: Nav, url: string): void {
+    nav.dispatch(StackActions.push('WebComView', { url, title: '用户协议' }));
+  }
+
+  /** Pushes the scan screen; completes with the value it closes with, or undefined. */
+  static toQRScanView(nav: Nav): Promise<unknown> {
+    return pushForResult(nav, 'QRScanView');
+  }
+}
+
+/**
+ * For a screen pushed for a result: `close(value)` completes the caller's wait
+ * and leaves the screen. Leaving any other way (back, swipe) completes it with
+ * undefined.
+ */
+export function useRouteCloser(): (value?: unknown) => void {
+  const nav = useNavigation<Nav>();
+  const route = useRoute<RouteProp<RootStackParamList, 'QRScanView'>>();
+  const resultKey = route.params?.resultKey;
+  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+  return useCallback(
+    (value?: unknown) => {
+      settle(resultKey, value);
+      if (nav.canGoBack()) nav.goBack();
+    },
+    [nav, resultKey],
+  );
+}
