@@ -1,0 +1,494 @@
+// The sandbox: one local origin that plays the account server, the release
+// server, the web application (a demo page), the app store lookup and AMap's
+// reverse geocoding, serves the app's own web export, and has switches under
+// /__sandbox/ for tests. A second origin serves a page that is not the app's.
+
+import { readFileSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { settingsFromEnv } from '../config/settings';
+import type { PolicyCompany } from '../src/common/policy_document';
+import {
+  AccountDesk,
+  DEFAULT_TOKEN_TTL_MS,
+  loadAccounts,
+  type Account,
+  type Answer,
+  type SmsRecord,
+} from './accounts';
+import { parseFault, type Fault, type FaultRequest } from './faults';
+import { regeo } from './regeo';
+import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
+import { fileSize, resolveUnder, sendFile } from './static-files';
+
+export const DEFAULT_PORT = 8848;
+export const DEFAULT_OUTSIDE_PORT = 8849;
+export const DEFAULT_PUBLISHED_VERSION = '1.0.0';
+export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
+const HOST = '127.0.0.1';
+const PAGES = path.join(__dirname, 'pages');
+const MAX_BODY_BYTES = 64 * 1024;
+
+export type SandboxOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Port of the outside origin; 0 picks a free port. */
+  outsidePort?: number;
+  /** The app's web export served at "/"; null serves none. */
+  webRoot?: string | null;
+  publishedVersion?: string;
+  tokenTtlMs?: number;
+  accounts?: Account[];
+  /** Operator named in the agreement page; defaults to the app's build settings. */
+  company?: PolicyCompany;
+  now?: () => number;
+  log?: (line: string) => void;
+};
+
+export type Sandbox = {
+  origin: string;
+  outsideOrigin: string;
+  accounts: readonly Account[];
+  /** The SMS code last sent to `userName`, if any. */
+  smsCodeFor(userName: string): string | undefined;
+  /** A valid token for `username`, as a login would give. */
+  issueToken(username: string): string;
+  setFault(fault: FaultRequest): void;
+  setPublishedVersion(versionName: string): void;
+  publishedVersion(): string;
+  /** Forgets codes, tokens and faults and restores the published version. */
+  reset(): void;
+  close(): Promise<void>;
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+const CORS_PREFLIGHT = {
+  ...CORS,
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, satoken',
+  'Access-Control-Max-Age': '600',
+};
+
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  send(res, status, JSON_TYPE, JSON.stringify(body), headers);
+}
+
+const ok = (data: unknown): Answer => ({ code: 0, message: 'success', data });
+const refused = (code: number, message: string): Answer => ({ code, message, data: null });
+
+class BadBody extends Error {}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new BadBody('body too large');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadBody('body is not JSON');
+  }
+}
+
+function readPage(name: string): string {
+  return readFileSync(path.join(PAGES, name), 'utf8');
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function shut(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+type Route = {
+  methods: string[];
+  cors?: boolean;
+  handle: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+};
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const initialVersion = options.publishedVersion ?? DEFAULT_PUBLISHED_VERSION;
+  const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  const accounts = options.accounts ?? loadAccounts();
+  const settings = settingsFromEnv(process.env);
+  const company = options.company ?? {
+    name: settings.companyName,
+    phone: settings.companyPhone,
+    address: settings.companyAddress,
+  };
+
+  const desk = new AccountDesk(accounts, {
+    now,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    onSmsSent: (r: SmsRecord) => log(`[sandbox] SMS code for ${r.userName}: ${r.code}`),
+  });
+  const faults = new Map<string, Fault>();
+  const timers = new Set<NodeJS.Timeout>();
+  let publishedVersion = initialVersion;
+  let origin = '';
+  let outsideOrigin = '';
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const reset = () => {
+    desk.reset();
+    faults.clear();
+    publishedVersion = initialVersion;
+  };
+
+  const setPublishedVersion = (versionName: string) => {
+    if (typeof versionName !== 'string' || !versionName.trim() || versionName.length > 64) {
+      throw new Error('versionName must be a non-empty text of at most 64 characters');
+    }
+    publishedVersion = versionName;
+  };
+
+  const account =
+    (answer: (body: unknown, req: IncomingMessage) => Answer): Route['handle'] =>
+    async (req, res, url) => {
+      let result: Answer;
+      try {
+        result = answer(await readJson(req), req);
+      } catch (e) {
+        if (!(e instanceof BadBody)) throw e;
+        result = refused(400, '请求参数格式错误');
+      }
+      log(`[sandbox] ${req.method} ${url.pathname} → code ${result.code}`);
+      sendJson(res, 200, result, CORS);
+    };
+
+  const routes: Record<string, Route> = {
+    '/auth/public/sendSmsCode': {
+      methods: ['POST'],
+      cors: true,
+      handle: account((body) => desk.sendSmsCode(body)),
+    },
+    '/auth/public/appPhoneLogin': {
+      methods: ['POST'],
+      cors: true,
+      handle: account((body) => desk.phoneLogin(body)),
+    },
+    '/auth/public/appLogin': {
+      methods: ['POST'],
+      cors: true,
+      handle: account((body) => desk.passwordLogin(body)),
+    },
+    '/auth/public/checkToken': {
+      methods: ['POST'],
+      cors: true,
+      handle: account((_body, req) => {
+        const token = req.headers.satoken;
+        return desk.checkToken(typeof token === 'string' ? token : undefined);
+      }),
+    },
+    '/app/output-metadata.json': {
+      methods: ['GET', 'HEAD'],
+      cors: true,
+      handle: (_req, res) => sendJson(res, 200, outputMetadata(publishedVersion), CORS),
+    },
+    // The real store answers with a script type, so clients get undecoded text.
+    '/cn/lookup': {
+      methods: ['GET', 'POST', 'HEAD'],
+      cors: true,
+      handle: (_req, res, url) => {
+        const answer = storeLookup(
+          url.searchParams.get('id'),
+          publishedVersion,
+          `${origin}/app/download.html`,
+        );
+        send(res, 200, 'text/javascript; charset=utf-8', JSON.stringify(answer), CORS);
+      },
+    },
+    '/v3/geocode/regeo': {
+      methods: ['GET', 'HEAD'],
+      cors: true,
+      handle: (_req, res, url) => sendJson(res, 200, regeo(url.searchParams.get('location')), CORS),
+    },
+    '/app/download.html': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) =>
+        send(res, 200, 'text/html; charset=utf-8', downloadPage(publishedVersion)),
+    },
+    '/app/tavo_policy.html': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) => send(res, 200, 'text/html; charset=utf-8', policyPage(company)),
+    },
+    '/app/index.html': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) => {
+        const html = readPage('app/index.html').replace(
+          /(<meta name="outside-origin" content=")[^"]*(")/,
+          (_m, start: string, end: string) => `${start}${outsideOrigin}${end}`,
+        );
+        send(res, 200, 'text/html; charset=utf-8', html);
+      },
+    },
+  };
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const reply = (data: unknown) => sendJson(res, 200, ok(data));
+    const reject = (status: number, message: string) =>
+      sendJson(res, status, refused(status, message));
+    const key = `${req.method} ${url.pathname.replace(/\/+$/, '') || '/'}`;
+    let body: unknown;
+    if (req.method === 'POST') {
+      try {
+        body = await readJson(req);
+      } catch (e) {
+        if (!(e instanceof BadBody)) throw e;
+        return reject(400, e.message);
+      }
+    }
+    switch (key) {
+      case 'GET /__sandbox':
+        return send(res, 200, 'text/html; charset=utf-8', readPage('control.html'));
+      case 'GET /__sandbox/info':
+        return reply({
+          origin,
+          outsideOrigin,
+          publishedVersion,
+          accounts: accounts.map((a) => a.username),
+          faults: [...faults].map(([p, f]) => ({ path: p, ...f })),
+        });
+      case 'GET /__sandbox/sms': {
+        const record = desk.smsFor(url.searchParams.get('userName') ?? '');
+        return record ? reply(record) : reject(404, '没有发送记录');
+      }
+      case 'GET /__sandbox/faults':
+        return reply([...faults].map(([p, f]) => ({ path: p, ...f })));
+      case 'POST /__sandbox/faults': {
+        const fault = parseFault(body);
+        if (typeof fault === 'string') return reject(400, fault);
+        const { path: target, ...rest } = fault;
+        faults.set(target, rest as Fault);
+        return reply(fault);
+      }
+      case 'DELETE /__sandbox/faults':
+        faults.clear();
+        return reply(null);
+      case 'POST /__sandbox/reset':
+        reset();
+        return reply(null);
+      case 'GET /__sandbox/published-version':
+        return reply({ versionName: publishedVersion });
+      case 'POST /__sandbox/published-version': {
+        const versionName = (body as { versionName?: unknown } | undefined)?.versionName;
+        try {
+          setPublishedVersion(versionName as string);
+        } catch (e) {
+          return reject(400, (e as Error).message);
+        }
+        return reply({ versionName: publishedVersion });
+      }
+      default:
+        return reject(404, '没有这个地址');
+    }
+  }
+
+  /** Answers with the fault switched on for this path; false lets the request go on. */
+  async function injectFault(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const fault = faults.get(url.pathname);
+    if (!fault) return false;
+    faults.delete(url.pathname);
+    log(`[sandbox] ${req.method} ${url.pathname} → fault ${fault.kind}`);
+    switch (fault.kind) {
+      case 'slow':
+        await delay(fault.delayMs);
+        return false;
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'non-json':
+        send(res, 200, 'text/html; charset=utf-8', '<html><body>not json</body></html>', CORS);
+        return true;
+      case 'code': {
+        const answer: Record<string, unknown> = { code: fault.code, data: null };
+        if (fault.message !== undefined) answer.message = fault.message;
+        sendJson(res, 200, answer, CORS);
+        return true;
+      }
+      case 'http-error':
+        if (fault.message !== undefined) {
+          sendJson(res, fault.status, refused(fault.status, fault.message), CORS);
+        } else {
+          const html = `<html><body><h1>${fault.status}</h1></body></html>`;
+          send(res, fault.status, 'text/html; charset=utf-8', html, CORS);
+        }
+        return true;
+    }
+  }
+
+  async function serveWebExport(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const headOnly = req.method === 'HEAD';
+    if (req.method !== 'GET' && !headOnly) {
+      return send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', {
+        Allow: 'GET, HEAD',
+      });
+    }
+    const index = webRoot ? path.join(webRoot, 'index.html') : null;
+    const indexSize = index ? await fileSize(index) : null;
+    if (!webRoot || !index || indexSize === null) {
+      return send(
+        res,
+        503,
+        'text/html; charset=utf-8',
+        '<!doctype html><meta charset="utf-8"><p>还没有构建 Web 版本：请运行 npm start。</p>',
+      );
+    }
+    const headers = { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' };
+    const wanted = url.pathname.endsWith('/') ? url.pathname + 'index.html' : url.pathname;
+    const file = resolveUnder(webRoot, wanted);
+    const size = file ? await fileSize(file) : null;
+    if (file && size !== null) return sendFile(res, file, size, headOnly, headers);
+    // Missing files keep their 404; other paths are the app's own routes.
+    if (path.posix.extname(url.pathname) !== '') {
+      return send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
+    }
+    return sendFile(res, index, indexSize, headOnly, headers);
+  }
+
+  async function handleMain(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    const pathname = url.pathname;
+    if (pathname === '/__sandbox' || pathname.startsWith('/__sandbox/')) {
+      return control(req, res, url);
+    }
+    const route = routes[pathname];
+    if (route && req.method === 'OPTIONS' && route.cors) {
+      res.writeHead(204, CORS_PREFLIGHT);
+      return void res.end();
+    }
+    if (await injectFault(req, res, url)) return;
+    if (route) {
+      if (!route.methods.includes(req.method ?? '')) {
+        return sendJson(res, 405, refused(405, '请求方法不支持'), {
+          Allow: route.methods.join(', '),
+        });
+      }
+      return route.handle(req, res, url);
+    }
+    if (pathname === '/app' || pathname === '/app/') {
+      return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/app/index.html' });
+    }
+    if (/^\/(auth|v3|cn)\//.test(pathname)) {
+      return sendJson(res, 404, refused(404, '没有这个接口'));
+    }
+    if (pathname.startsWith('/app/')) {
+      return send(res, 404, 'text/html; charset=utf-8', '<!doctype html><p>404</p>');
+    }
+    return serveWebExport(req, res, url);
+  }
+
+  function handleOutside(req: IncomingMessage, res: ServerResponse): void {
+    const { pathname } = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    if (pathname === '/') {
+      return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/outside.html' });
+    }
+    if (pathname === '/outside.html' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return send(res, 200, 'text/html; charset=utf-8', readPage('outside.html'));
+    }
+    send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
+  }
+
+  const guard =
+    (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void) =>
+    (req: IncomingMessage, res: ServerResponse) => {
+      Promise.resolve()
+        .then(() => handler(req, res))
+        .catch((e: unknown) => {
+          log(`[sandbox] ${req.method} ${req.url} failed: ${(e as Error)?.stack ?? e}`);
+          if (!res.headersSent) sendJson(res, 500, refused(500, '沙盒内部错误'));
+          else res.destroy();
+        });
+    };
+
+  const main = http.createServer(guard(handleMain));
+  const outside = http.createServer(guard(handleOutside));
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all([shut(main), shut(outside)]);
+    })();
+    return closing;
+  };
+
+  try {
+    const port = await listen(main, options.port ?? DEFAULT_PORT);
+    origin = `http://${HOST}:${port}`;
+    const outsidePort = await listen(outside, options.outsidePort ?? DEFAULT_OUTSIDE_PORT);
+    outsideOrigin = `http://${HOST}:${outsidePort}`;
+  } catch (e) {
+    await close();
+    throw e;
+  }
+
+  return {
+    origin,
+    outsideOrigin,
+    accounts,
+    smsCodeFor: (userName) => desk.smsFor(userName)?.code,
+    issueToken: (username) => desk.issueToken(username),
+    setFault: (fault) => {
+      const parsed = parseFault(fault);
+      if (typeof parsed === 'string') throw new Error(parsed);
+      const { path: target, ...rest } = parsed;
+      faults.set(target, rest as Fault);
+    },
+    setPublishedVersion,
+    publishedVersion: () => publishedVersion,
+    reset,
+    close,
+  };
+}
