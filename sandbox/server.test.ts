@@ -1,0 +1,366 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadAccounts } from './accounts';
+import { startSandbox, type Sandbox } from './server';
+
+let clock = 1_000_000;
+let sandbox: Sandbox;
+let tmp: string;
+let webRoot: string;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'sandbox-web-'));
+  webRoot = path.join(tmp, 'web');
+  mkdirSync(path.join(webRoot, '_expo'), { recursive: true });
+  writeFileSync(path.join(tmp, 'secret.txt'), 'SECRET');
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(webRoot, 'decoder.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(webRoot, 'logo.svg'), '<svg/>');
+  sandbox = await startSandbox({
+    port: 0,
+    outsidePort: 0,
+    webRoot,
+    tokenTtlMs: 60_000,
+    now: () => clock,
+    log: () => {},
+    company: { name: '测试科技有限公司', phone: '400-123-4567', address: '测试路1号' },
+  });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  sandbox.reset();
+  clock += 24 * 60 * 60_000;
+});
+
+async function post(pathname: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(sandbox.origin + pathname, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+async function get(pathname: string, origin = sandbox.origin) {
+  const res = await fetch(origin + pathname);
+  return { status: res.status, type: res.headers.get('content-type'), res, text: await res.text() };
+}
+
+const PHONE = '13912345678';
+
+async function loginBySms(phone = PHONE): Promise<string> {
+  expect((await post('/auth/public/sendSmsCode', { userName: phone })).body.code).toBe(0);
+  const code = sandbox.smsCodeFor(phone)!;
+  const { body } = await post('/auth/public/appPhoneLogin', {
+    username: phone,
+    code,
+    password: '0',
+  });
+  expect(body).toEqual({ code: 0, message: 'success', data: { token: expect.any(String) } });
+  return body.data.token;
+}
+
+describe('SMS codes', () => {
+  it.each(['1381234567', '138123456789', '12812345678', '+8613812345678', ' 13812345678', ''])(
+    'refuses the number %j',
+    async (userName) => {
+      const { status, body } = await post('/auth/public/sendSmsCode', { userName });
+      expect(status).toBe(200);
+      expect(body.code).not.toBe(0);
+      expect(body.message).toMatch(/手机号/);
+      expect(sandbox.smsCodeFor(userName)).toBeUndefined();
+    },
+  );
+
+  it('refuses a repeat within 60 s and sends again after', async () => {
+    expect((await post('/auth/public/sendSmsCode', { userName: PHONE })).body.code).toBe(0);
+    const first = sandbox.smsCodeFor(PHONE);
+    expect(first).toMatch(/^\d{6}$/);
+    clock += 59_000;
+    const repeat = (await post('/auth/public/sendSmsCode', { userName: PHONE })).body;
+    expect(repeat.code).not.toBe(0);
+    expect(repeat.message).toMatch(/频繁/);
+    clock += 1_000;
+    expect((await post('/auth/public/sendSmsCode', { userName: PHONE })).body.code).toBe(0);
+    const sms = await get(`/__sandbox/sms?userName=${PHONE}`);
+    expect(JSON.parse(sms.text).data).toMatchObject({
+      userName: PHONE,
+      code: sandbox.smsCodeFor(PHONE),
+    });
+  });
+
+  it('has no record for a number that got no code', async () => {
+    expect((await get('/__sandbox/sms?userName=13700000000')).status).toBe(404);
+  });
+});
+
+describe('logins and token check', () => {
+  it('signs in with the code last sent, once', async () => {
+    const token = await loginBySms();
+    expect((await post('/auth/public/checkToken', undefined, { satoken: token })).body).toEqual({
+      code: 0,
+      message: 'success',
+      data: { token },
+    });
+    const again = await post('/auth/public/appPhoneLogin', {
+      username: PHONE,
+      code: '000000',
+      password: '0',
+    });
+    expect(again.body.code).not.toBe(0);
+  });
+
+  it.each([
+    ['a wrong code', { code: 'wrong' }, 0, /验证码错误/],
+    ['a code older than 5 minutes', {}, 5 * 60_000 + 1, /过期/],
+    ['the password as a number', { password: 0 }, 0, /参数/],
+    ['no password', { password: undefined }, 0, /参数/],
+  ])('refuses an SMS login with %s', async (_name, change, wait, message) => {
+    await post('/auth/public/sendSmsCode', { userName: PHONE });
+    clock += wait;
+    const body = { username: PHONE, code: sandbox.smsCodeFor(PHONE), password: '0', ...change };
+    const answer = (await post('/auth/public/appPhoneLogin', body)).body;
+    expect(answer.code).not.toBe(0);
+    expect(answer.message).toMatch(message);
+  });
+
+  it.each(loadAccounts().map((a) => [a.username, a.password]))(
+    'signs in the seeded account %s',
+    async (username, password) => {
+      const { body } = await post('/auth/public/appLogin', { username, password });
+      expect(body).toEqual({ code: 0, message: 'success', data: { token: expect.any(String) } });
+    },
+  );
+
+  it.each([
+    [{ username: 'tavo', password: 'nope' }],
+    [{ username: 'nobody', password: 'tavo1234' }],
+    [{ username: 'tavo' }],
+  ])('refuses the password login %j', async (body) => {
+    const answer = (await post('/auth/public/appLogin', body)).body;
+    expect(answer.code).not.toBe(0);
+    expect(answer.message).toEqual(expect.any(String));
+  });
+
+  it('issues a different random token at every login', async () => {
+    const login = () => post('/auth/public/appLogin', { username: 'tavo', password: 'tavo1234' });
+    const [a, b] = await Promise.all([login(), login()]);
+    expect(a.body.data.token).not.toBe(b.body.data.token);
+    expect(a.body.data.token.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.each([
+    ['no token header', () => ({})],
+    ['an unknown token', () => ({ satoken: 'made-up' })],
+    ['an expired token', () => ({ satoken: sandbox.issueToken('tavo') }), 60_001],
+    ['a token from before a reset', () => ({ satoken: sandbox.issueToken('tavo') }), 0, true],
+  ])('answers code 401 with status 200 for %s', async (_name, headers, wait = 0, reset = false) => {
+    const sent = headers();
+    clock += wait;
+    if (reset) sandbox.reset();
+    const { status, body } = await post('/auth/public/checkToken', undefined, sent);
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: 401, message: expect.stringMatching(/登录/), data: null });
+  });
+
+  it('answers a body that is not JSON with a refusal', async () => {
+    const { status, body } = await post('/auth/public/appLogin', '{"username":');
+    expect(status).toBe(200);
+    expect(body.code).toBe(400);
+  });
+
+  it('takes only POST on account endpoints', async () => {
+    const { status, type } = await get('/auth/public/appLogin');
+    expect([status, type]).toEqual([405, expect.stringMatching(/^application\/json/)]);
+  });
+});
+
+describe('release server and store lookup', () => {
+  it('publishes the output metadata with the configured version', async () => {
+    const read = async () => JSON.parse((await get('/app/output-metadata.json')).text);
+    expect(await read()).toMatchObject({
+      version: 3,
+      applicationId: 'com.vorlan.tavogo',
+      elements: [{ type: 'SINGLE', filters: [], attributes: [], versionName: '1.0.0' }],
+      elementType: 'File',
+    });
+    sandbox.setPublishedVersion('1.2.10');
+    expect((await read()).elements[0]).toMatchObject({ versionName: '1.2.10', versionCode: 10210 });
+    const set = await post('/__sandbox/published-version', { versionName: '2.0' });
+    expect(set.body.data).toEqual({ versionName: '2.0' });
+    expect((await read()).elements[0].versionName).toBe('2.0');
+    expect((await post('/__sandbox/published-version', { versionName: ' ' })).status).toBe(400);
+  });
+
+  it.each(['GET', 'POST'])('answers a %s lookup as script text like the store', async (method) => {
+    sandbox.setPublishedVersion('1.1.0');
+    const res = await fetch(`${sandbox.origin}/cn/lookup?id=6700000000`, { method });
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(JSON.parse(await res.text())).toMatchObject({
+      resultCount: 1,
+      results: [{ version: '1.1.0' }],
+    });
+  });
+
+  it('serves the download page and the agreement page', async () => {
+    sandbox.setPublishedVersion('1.3.0<b>');
+    const download = await get('/app/download.html');
+    expect(download.type).toBe('text/html; charset=utf-8');
+    expect(download.text).toContain('1.3.0&lt;b&gt;');
+    const policy = await get('/app/tavo_policy.html');
+    expect(policy.text).toContain('测试科技有限公司');
+    expect(policy.text).toContain('版本更新日期：2025年03月17日');
+    expect(policy.text).toContain('400-123-4567');
+  });
+});
+
+describe('reverse geocoding', () => {
+  it.each([
+    ['116.397,39.908', '北京市', '东城区'],
+    ['121.48,31.22', '上海市', '黄浦区'],
+    ['114.06,22.54', '广东省', '福田区'],
+    ['120.2,30.3', '浙江省', '拱墅区'],
+  ])('names the place near %s', async (location, province, district) => {
+    const { res, text } = await get(`/v3/geocode/regeo?location=${location}&key=k&extensions=base`);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(JSON.parse(text)).toMatchObject({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      regeocode: { addressComponent: { province, district, streetNumber: expect.any(Object) } },
+    });
+  });
+
+  it('still names a province far from every known place', async () => {
+    const body = JSON.parse((await get('/v3/geocode/regeo?location=87.6,43.8&key=k')).text);
+    expect(body.status).toBe('1');
+    expect(body.regeocode.addressComponent.province).toEqual(expect.stringMatching(/.+/));
+  });
+
+  it.each(['', 'abc', '200,10', '116.3'])('refuses the location %j', async (location) => {
+    const body = JSON.parse((await get(`/v3/geocode/regeo?location=${location}`)).text);
+    expect(body).toMatchObject({ status: '0', infocode: '20000' });
+  });
+});
+
+describe('fault switches', () => {
+  const LOGIN = { username: 'tavo', password: 'tavo1234' };
+  const send = () =>
+    fetch(`${sandbox.origin}/auth/public/appLogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(LOGIN),
+    });
+
+  it.each([
+    [{ kind: 'http-error', status: 404 }, 404, /^text\/html/, /404/],
+    [
+      { kind: 'http-error', status: 500, message: '服务器坏了' },
+      500,
+      /^application\/json/,
+      /服务器坏了/,
+    ],
+    [{ kind: 'code', code: 402, message: '余额不足' }, 200, /^application\/json/, /"code":402/],
+    [{ kind: 'code', code: 500 }, 200, /^application\/json/, /^{"code":500,"data":null}$/],
+    [{ kind: 'code', code: '0' }, 200, /^application\/json/, /"code":"0"/],
+    [{ kind: 'non-json' }, 200, /^text\/html/, /not json/],
+  ])('answers the next request after %j, then normally', async (fault, status, type, body) => {
+    const set = await post('/__sandbox/faults', { path: '/auth/public/appLogin', ...fault });
+    expect(set.body.code).toBe(0);
+    const res = await send();
+    expect([res.status, res.headers.get('content-type')]).toEqual([
+      status,
+      expect.stringMatching(type),
+    ]);
+    expect(await res.text()).toMatch(body);
+    expect((await (await send()).json()).code).toBe(0);
+  });
+
+  it('delays a slow answer', async () => {
+    sandbox.setFault({ path: '/auth/public/appLogin', kind: 'slow', delayMs: 300 });
+    const started = Date.now();
+    expect((await (await send()).json()).code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('drops the connection', async () => {
+    sandbox.setFault({ path: '/app/output-metadata.json', kind: 'drop' });
+    await expect(fetch(`${sandbox.origin}/app/output-metadata.json`)).rejects.toThrow();
+    expect((await get('/app/output-metadata.json')).status).toBe(200);
+  });
+
+  it.each([
+    { path: '/auth/public/appLogin', kind: 'melt' },
+    { path: 'auth/public/appLogin', kind: 'non-json' },
+    { path: '/__sandbox/reset', kind: 'non-json' },
+    { path: '/auth/public/appLogin', kind: 'http-error', status: 200 },
+    { path: '/auth/public/appLogin', kind: 'slow', delayMs: -1 },
+    { path: '/auth/public/appLogin', kind: 'code' },
+  ])('refuses the switch %j', async (fault) => {
+    expect((await post('/__sandbox/faults', fault)).status).toBe(400);
+  });
+
+  it('forgets switches on reset', async () => {
+    sandbox.setFault({ path: '/auth/public/appLogin', kind: 'non-json' });
+    expect((await post('/__sandbox/reset')).body.code).toBe(0);
+    expect((await (await send()).json()).code).toBe(0);
+  });
+});
+
+describe('pages and the web export', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'app'],
+    ['/some/route', 'text/html; charset=utf-8', 'app'],
+    ['/_expo/app.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/decoder.wasm', 'application/wasm', 'asm'],
+    ['/logo.svg', 'image/svg+xml', '<svg/>'],
+  ])('serves %s from the export', async (pathname, type, content) => {
+    const { status, res, text } = await get(pathname);
+    expect([status, res.headers.get('content-type')]).toEqual([200, type]);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('service-worker-allowed')).toBe('/');
+    expect(text).toContain(content);
+  });
+
+  it.each(['/missing.js', '/app/missing.html', '/auth/public/nothing'])(
+    'answers 404 for %s',
+    async (pathname) => expect((await get(pathname)).status).toBe(404),
+  );
+
+  it.each(['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt'])(
+    'keeps %s inside the export',
+    async (pathname) => {
+      const { status, text } = await get(pathname);
+      expect([status, text]).toEqual([404, 'Not Found']);
+    },
+  );
+
+  it('links the demo page to the outside origin, which serves its page', async () => {
+    expect(sandbox.outsideOrigin).not.toBe(sandbox.origin);
+    const demo = await get('/app/index.html');
+    expect(demo.text).toContain(
+      `<meta name="outside-origin" content="${sandbox.outsideOrigin}" />`,
+    );
+    const outside = await get('/outside.html', sandbox.outsideOrigin);
+    expect([outside.status, outside.text]).toEqual([200, expect.stringContaining('outside-token')]);
+    expect((await get('/app/index.html', sandbox.outsideOrigin)).status).toBe(404);
+  });
+
+  it('says the export is missing when there is none', async () => {
+    const bare = await startSandbox({ port: 0, outsidePort: 0, webRoot: null, log: () => {} });
+    try {
+      expect((await get('/', bare.origin)).status).toBe(503);
+    } finally {
+      await bare.close();
+    }
+  });
+});
