@@ -96,7 +96,6 @@ export const _contextMap = new Map<_OKToastState, _OverlayEntryWidgetState>();
 
 export class _OKToastState extends Component<OKToastProps> {
   static contextType = MaterialScope;
-  declare context: MaterialType | null;
 
   componentWillUnmount() {
     _contextMap.delete(this);
@@ -140,9 +139,10 @@ export class _OKToastState extends Component<OKToastProps> {
         <Overlay clipBehavior="hardEdge" startEntries={[entry]} />
       </Directionality>
     );
+    const surfaceAbove = (this.context as MaterialType | null) !== null;
     return (
       <ToastTheme value={theme}>
-        {this.context !== null ? overlay : <Material type="transparency">{overlay}</Material>}
+        {surfaceAbove ? overlay : <Material type="transparency">{overlay}</Material>}
       </ToastTheme>
     );
   }

@@ -82,7 +82,9 @@ export class _OverlayEntryWidgetState extends Component<_OverlayEntryWidgetProps
   }
 
   render() {
-    return <TickerMode value={this.props.tickersEnabled}>{this.props.entry.builder(this)}</TickerMode>;
+    return (
+      <TickerMode value={this.props.tickersEnabled}>{this.props.entry.builder(this)}</TickerMode>
+    );
   }
 }
 
@@ -139,7 +141,10 @@ export class OverlayState extends Component<OverlayProps, { revision: number }> 
       children.push(<_OverlayEntryWidget key={entry.entryKey} entry={entry} tickersEnabled />);
     }
     return (
-      <Theatre skipCount={children.length - onstageCount} clipBehavior={this.props.clipBehavior ?? 'hardEdge'}>
+      <Theatre
+        skipCount={children.length - onstageCount}
+        clipBehavior={this.props.clipBehavior ?? 'hardEdge'}
+      >
         {children.reverse()}
       </Theatre>
     );

@@ -221,7 +221,12 @@ export class RenderTheatre {
   private _size: Size | null = null;
   private _needsLayout = true;
 
-  constructor({ skipCount = 0, textDirection, clipBehavior = 'hardEdge', children = [] }: RenderTheatreOptions) {
+  constructor({
+    skipCount = 0,
+    textDirection,
+    clipBehavior = 'hardEdge',
+    children = [],
+  }: RenderTheatreOptions) {
     RenderTheatre._checkSkipCount(skipCount);
     this._skipCount = skipCount;
     this._textDirection = textDirection;
@@ -305,7 +310,9 @@ export class RenderTheatre {
   }
 
   private _lastOnstageChild(): TheatreChild | null {
-    return this._skipCount < this._children.length ? this._children[this._children.length - 1] : null;
+    return this._skipCount < this._children.length
+      ? this._children[this._children.length - 1]
+      : null;
   }
 
   private _onstageChildren(): TheatreChild[] {
@@ -313,7 +320,8 @@ export class RenderTheatre {
   }
 
   private _resolve(): Alignment {
-    this._resolvedAlignment ??= this._textDirection === 'rtl' ? Alignment.topRight : Alignment.topLeft;
+    this._resolvedAlignment ??=
+      this._textDirection === 'rtl' ? Alignment.topRight : Alignment.topLeft;
     return this._resolvedAlignment;
   }
 
@@ -343,7 +351,10 @@ export class RenderTheatre {
         if (this._layoutPositionedChild(child, data, size, alignment)) this._hasOverflow = true;
       } else {
         const childSize = child.layout(BoxConstraints.tight(size));
-        data.offset = alignment.alongOffset(size.width - childSize.width, size.height - childSize.height);
+        data.offset = alignment.alongOffset(
+          size.width - childSize.width,
+          size.height - childSize.height,
+        );
       }
     }
   }
@@ -367,7 +378,10 @@ export class RenderTheatre {
       constraints = constraints.tighten({ height: data.height });
     }
     const childSize = child.layout(constraints);
-    const aligned = alignment.alongOffset(size.width - childSize.width, size.height - childSize.height);
+    const aligned = alignment.alongOffset(
+      size.width - childSize.width,
+      size.height - childSize.height,
+    );
     const x =
       data.left !== null
         ? data.left
@@ -437,7 +451,9 @@ export class RenderTheatre {
 
   describeApproximatePaintClip(): Rect | null {
     const size = this._size;
-    return this._hasOverflow && size !== null ? { left: 0, top: 0, width: size.width, height: size.height } : null;
+    return this._hasOverflow && size !== null
+      ? { left: 0, top: 0, width: size.width, height: size.height }
+      : null;
   }
 
   private _largestAmongInFlow(measure: (child: TheatreChild) => number): number {

@@ -216,8 +216,13 @@ export class TheatreElement extends Component<TheatreElementProps, TheatreElemen
     return clipped;
   }
 
-  private _slotStyle(slot: _TheatreSlot, zIndex: number, laidOut: boolean): ViewStyle | ViewStyle[] {
-    if (!laidOut) return slot.data.isPositioned ? rawPositionStyle(slot.data) : StyleSheet.absoluteFill;
+  private _slotStyle(
+    slot: _TheatreSlot,
+    zIndex: number,
+    laidOut: boolean,
+  ): ViewStyle | ViewStyle[] {
+    if (!laidOut)
+      return slot.data.isPositioned ? rawPositionStyle(slot.data) : StyleSheet.absoluteFill;
     const at = slot.paintedAt;
     if (at === null) return styles.offstage;
     const tight = slot.constraints!;
