@@ -1,0 +1,110 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { CheckBox } from '../check_box';
+import { buildInputFrame, type InputFrameOptions } from './input_frame';
+import { TextController } from './text_controller';
+
+/** Owns the text and rebuilds on each change, as the login screen does. */
+function Owner({ options, initial = '' }: { options: InputFrameOptions; initial?: string }) {
+  const [controller] = useState(() => new TextController(initial));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(rebuild), [controller]);
+  return (
+    <>{buildInputFrame(controller, '请输入账号', <Text>lead</Text>, { testID: 'f', ...options })}</>
+  );
+}
+
+const field = () => screen.getByTestId('f');
+
+describe('buildInputFrame', () => {
+  it('shows the trailing icon only while the field holds text', () => {
+    const taps: string[] = [];
+    render(<Owner options={{ icon2: <Text>x</Text>, iconTap: () => taps.push('tap') }} />);
+    expect(screen.queryByTestId('f-icon2')).toBeNull();
+    expect(field().props.placeholder).toBe('请输入账号');
+
+    fireEvent.changeText(field(), 'a');
+    expect(screen.getByTestId('f-icon2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('f-icon2'));
+    fireEvent.press(screen.getByTestId('f-icon'));
+    expect(taps).toEqual(['tap', 'tap']);
+
+    fireEvent.changeText(field(), '');
+    expect(screen.queryByTestId('f-icon2')).toBeNull();
+  });
+
+  it('chooses the trailing part when it is built: without a rebuild the icon stays as it was', () => {
+    function NoRebuild() {
+      const [controller] = useState(() => new TextController());
+      return (
+        <>
+          {buildInputFrame(controller, 'hint', <Text>lead</Text>, {
+            testID: 'f',
+            icon2: <Text>x</Text>,
+          })}
+        </>
+      );
+    }
+    render(<NoRebuild />);
+    fireEvent.changeText(field(), 'typed');
+    expect(field().props.value).toBe('typed');
+    expect(screen.queryByTestId('f-icon2')).toBeNull();
+  });
+
+  it('always shows a code container, also while the text is empty, and then ignores icon2', () => {
+    render(
+      <Owner
+        options={{ codeContainer: <Text>获取验证码</Text>, icon2: <Text>x</Text> }}
+        initial="1"
+      />,
+    );
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(screen.queryByTestId('f-icon2')).toBeNull();
+  });
+
+  it('a leading icon without iconTap is no tap target', () => {
+    render(<Owner options={{}} />);
+    expect(screen.getByTestId('f-icon')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('hides the text while obscured and shows the same text in clear on the next build', () => {
+    function Toggle({ children }: { children: (obscure: boolean, flip: () => void) => ReactNode }) {
+      const [obscure, setObscure] = useState(true);
+      return <>{children(obscure, () => setObscure((o) => !o))}</>;
+    }
+    const controller = new TextController('secret');
+    render(
+      <Toggle>
+        {(obscure, flip) =>
+          buildInputFrame(controller, 'hint', <Text>lead</Text>, {
+            testID: 'f',
+            isObscure: obscure,
+            iconTap: flip,
+          })
+        }
+      </Toggle>,
+    );
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('f-icon'));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(field().props.value).toBe('secret');
+  });
+
+  it('asks for the keyboard it is given', () => {
+    render(<Owner options={{ inputType: 'numeric' }} />);
+    expect(field().props.keyboardType).toBe('numeric');
+  });
+});
+
+describe('CheckBox', () => {
+  it.each([
+    [false, 'checked_grey'],
+    [true, 'checked'],
+  ])('value %s draws the %s image at the given width', (value, image) => {
+    render(<CheckBox value={value} size={16} />);
+    expect(screen.getByTestId(image).props.width).toBe(16);
+  });
+});

@@ -1,0 +1,168 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { shadowStyle, TavoShadow } from '@/theme/theme';
+
+import { AppTextInput } from '../text';
+import type { TextController } from './text_controller';
+
+/** Side of the square boxes holding the leading and trailing icons. */
+export const ICON_BOX = 44;
+
+export type InputFrameOptions = {
+  /** Trailing control, always shown; `icon2` is then not used. */
+  codeContainer?: ReactNode;
+  /** Trailing icon, shown while the field holds text. */
+  icon2?: ReactNode;
+  /** Runs on a tap on the leading icon and on the trailing `icon2`. */
+  iconTap?: () => void;
+  inputType?: KeyboardTypeOptions;
+  /** Typed characters are drawn as "•". */
+  isObscure?: boolean;
+  /** The field's test id; the icon boxes get `-icon` and `-icon2` after it. */
+  testID?: string;
+};
+
+/**
+ * One framed single-line field on `controller`. The trailing part is chosen
+ * now, from the text as it is at this build, so the owner rebuilds on every
+ * change of the text for the trailing icon to follow it.
+ */
+export function buildInputFrame(
+  controller: TextController,
+  hint: string,
+  icon: ReactNode,
+  options: InputFrameOptions = {},
+): ReactNode {
+  const {
+    codeContainer,
+    icon2,
+    iconTap,
+    inputType = 'default',
+    isObscure = false,
+    testID,
+  } = options;
+  let trailing: ReactNode = null;
+  if (codeContainer !== undefined) {
+    trailing = codeContainer;
+  } else if (controller.text !== '' && icon2 !== undefined) {
+    trailing = (
+      <IconBox onPress={iconTap} testID={testID && `${testID}-icon2`}>
+        {icon2}
+      </IconBox>
+    );
+  }
+  return (
+    <InputFrame
+      controller={controller}
+      hint={hint}
+      leading={
+        <IconBox onPress={iconTap} testID={testID && `${testID}-icon`}>
+          {icon}
+        </IconBox>
+      }
+      trailing={trailing}
+      inputType={inputType}
+      isObscure={isObscure}
+      testID={testID}
+    />
+  );
+}
+
+function IconBox({
+  onPress,
+  testID,
+  children,
+}: {
+  onPress?: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  if (onPress === undefined) {
+    return (
+      <View style={styles.iconBox} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.iconBox} onPress={onPress} testID={testID} accessibilityRole="button">
+      {children}
+    </Pressable>
+  );
+}
+
+function InputFrame({
+  controller,
+  hint,
+  leading,
+  trailing,
+  inputType,
+  isObscure,
+  testID,
+}: {
+  controller: TextController;
+  hint: string;
+  leading: ReactNode;
+  trailing: ReactNode;
+  inputType: KeyboardTypeOptions;
+  isObscure: boolean;
+  testID?: string;
+}) {
+  const text = useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+  return (
+    <View style={styles.frame}>
+      {leading}
+      <AppTextInput
+        testID={testID}
+        style={styles.input}
+        value={text}
+        onChangeText={(value) => controller.setText(value)}
+        placeholder={hint}
+        placeholderTextColor="#B1AFBB"
+        keyboardType={inputType}
+        secureTextEntry={isObscure}
+        multiline={false}
+        underlineColorAndroid="transparent"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ICON_BOX + 2,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 8,
+    ...shadowStyle(TavoShadow.SD0240),
+  },
+  iconBox: {
+    width: ICON_BOX,
+    height: ICON_BOX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    height: ICON_BOX,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    borderWidth: 0,
+    fontSize: 16,
+    letterSpacing: 2,
+    color: '#30343F',
+    textAlignVertical: 'center',
+    // The browser's focus ring would be a border of the field's own.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+});
