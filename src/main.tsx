@@ -6,6 +6,7 @@ import { AppNavigator } from '@/app_navigator';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
 import { DialogLayer } from '@/common/widgets/dialog_host';
+import { OKToast, ToastPosition } from '@/common/widgets/toast';
 import { APP_TITLE, Config } from '@/config';
 import { amapSetup } from '@/platform/location';
 import { onSystemBack } from '@/platform/system-back';
@@ -29,17 +30,28 @@ function useExitRequest(): boolean {
   return exited;
 }
 
-/** The root: user state, then the application layer with its navigator and dialogs. */
+/** The root: user state, the toast host, then the application layer with its navigator and dialogs. */
 export function MyApp() {
   const exited = useExitRequest();
   useEffect(() => onSystemBack(handleSystemBack), []);
   if (exited) return null;
   return (
     <UserProvider>
-      <View style={styles.app}>
-        <AppNavigator />
-        <DialogLayer />
-      </View>
+      <OKToast
+        color="#000000DD"
+        radius={10}
+        position={ToastPosition.center}
+        textDirection="ltr"
+        dismissOthersOnShow={false}
+        avoidKeyboard
+        handleTouches={false}
+        animationDuration={250}
+      >
+        <View style={styles.app}>
+          <AppNavigator />
+          <DialogLayer />
+        </View>
+      </OKToast>
     </UserProvider>
   );
 }
