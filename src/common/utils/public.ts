@@ -11,3 +11,4 @@ export class RUtils {
     if (RUtils.pushKey.isReady()) RUtils.pushKey.dispatch(StackActions.replace('/'));
   }
 }
+export { NoWrap } from './no_wrap';

@@ -1,0 +1,4 @@
+/** Development builds only. Callers pass addresses and version values, never payloads or tokens. */
+export function debugLog(message: string): void {
+  if (__DEV__) console.debug(message);
+}
