@@ -1,0 +1,181 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { SystemBack } from '@/common/system_back';
+import { RUtils } from '@/common/utils/public';
+import { DialogHost, DialogLayer } from '@/common/widgets/dialog_host';
+import { fakeCamera } from '@/platform/camera/fake';
+import { onSystemBack } from '@/platform/system-back';
+import { pressSystemBack } from '@/platform/system-back/fake';
+import { Routes, type Nav, type RootStackParamList } from '@/routes';
+
+import { QRScanView } from './qr_scan_view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const FLASH_ON = require('../../../assets/icons/flash_on.png');
+const FLASH_OFF = require('../../../assets/icons/flash_off.png');
+
+let results: unknown[];
+
+function Caller() {
+  const nav = useNavigation<Nav>();
+  return (
+    <Pressable onPress={() => void Routes.toQRScanView(nav).then((value) => results.push(value))}>
+      <Text>scan</Text>
+    </Pressable>
+  );
+}
+
+const routeNames = () => RUtils.pushKey.getRootState()?.routes.map((r) => r.name);
+
+/** The scan screen pushed over a caller, as the web shell does. */
+async function openScanScreen() {
+  render(
+    <>
+      <NavigationContainer ref={RUtils.pushKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="WebTavoView" component={Caller} />
+          <Stack.Screen name="QRScanView" component={QRScanView} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogLayer />
+    </>,
+  );
+  await act(async () => fireEvent.press(screen.getByText('scan')));
+  expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
+}
+
+const scan = (text: string | null, format?: string) =>
+  act(async () => fakeCamera.emitScan(text, format));
+
+let removeBack: () => void;
+
+beforeEach(() => {
+  results = [];
+  fakeCamera.reset();
+  // As the root does: dialogs and screens first, then the navigator.
+  removeBack = onSystemBack(() => {
+    if (SystemBack.dispatch()) return true;
+    if (!RUtils.pushKey.canGoBack()) return false;
+    RUtils.pushKey.goBack();
+    return true;
+  });
+});
+
+afterEach(() => {
+  removeBack();
+  while (DialogHost.count > 0) SystemBack.dispatch();
+});
+
+describe('QRScanView', () => {
+  it('shows its bar, the manual-input button and the torch icon over the reader', async () => {
+    await openScanScreen();
+    expect(screen.getByText('码识别')).toBeTruthy();
+    expect(screen.getByText('手动输入')).toBeTruthy();
+    expect(screen.getByTestId('qr-reader')).toBeTruthy();
+    expect(fakeCamera.readyCount).toBe(1);
+  });
+
+  it.each([
+    ['the marker alone', 'vorlanGO', 'qr'],
+    ['the marker between other text', '{"code":"abc-vorlanGO-123"}', 'qr'],
+    ['another barcode format', 'x vorlanGO x', 'code128'],
+  ])('accepts %s, stops the camera and closes once', async (_case, text, format) => {
+    await openScanScreen();
+    await scan(text, format);
+    await scan('vorlanGO-second');
+    expect(results).toEqual([text]);
+    expect(routeNames()).toEqual(['WebTavoView']);
+    expect(fakeCamera.calls).toContain('stop');
+    expect(DialogHost.count).toBe(0);
+  });
+
+  it.each([
+    ['the marker in other letter case', 'VorlanGo-1'],
+    ['a text without it', 'hello'],
+    ['a code without text', null],
+  ])('refuses %s: pauses and asks once, however many codes follow', async (_case, text) => {
+    await openScanScreen();
+    await scan(text);
+    await scan('hello again');
+    await scan('vorlanGO-while-asking');
+    expect(screen.getByText('码错误,是否重新扫描！')).toBeTruthy();
+    expect(DialogHost.count).toBe(1);
+    expect(fakeCamera.calls).toEqual(['pause']);
+    expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
+    expect(results).toEqual([]);
+  });
+
+  it('"确定" on the wrong-code dialog resumes scanning', async () => {
+    await openScanScreen();
+    await scan('wrong');
+    await act(async () => fireEvent.press(screen.getByText('确定')));
+    expect(DialogHost.count).toBe(0);
+    expect(fakeCamera.calls).toEqual(['pause', 'resume']);
+    expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
+    await scan('vorlanGO-7');
+    expect(results).toEqual(['vorlanGO-7']);
+  });
+
+  it('"取消" on the wrong-code dialog leaves the scan screen with no result, and only it', async () => {
+    await openScanScreen();
+    await scan('wrong');
+    await act(async () => fireEvent.press(screen.getByText('取消')));
+    expect(DialogHost.count).toBe(0);
+    expect(routeNames()).toEqual(['WebTavoView']);
+    expect(results).toEqual([undefined]);
+  });
+
+  it('back on the wrong-code dialog closes only the dialog; the camera stays paused', async () => {
+    await openScanScreen();
+    await scan('wrong');
+    await act(async () => void pressSystemBack());
+    expect(DialogHost.count).toBe(0);
+    expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
+    expect(results).toEqual([]);
+    expect(fakeCamera.calls).toEqual(['pause']);
+
+    await act(async () => void pressSystemBack());
+    expect(routeNames()).toEqual(['WebTavoView']);
+    expect(results).toEqual([undefined]);
+  });
+
+  it('"手动输入" closes with the manual-input map', async () => {
+    await openScanScreen();
+    await act(async () => fireEvent.press(screen.getByText('手动输入')));
+    expect(results).toEqual([{ type: 'manual_input' }]);
+    expect(routeNames()).toEqual(['WebTavoView']);
+    expect(fakeCamera.calls).toContain('dispose');
+  });
+
+  it('the bar back button closes with no result', async () => {
+    await openScanScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+    expect(results).toEqual([undefined]);
+  });
+
+  it('the torch icon follows the reader, and a refused toggle changes nothing', async () => {
+    await openScanScreen();
+    const icon = () => screen.getByTestId('torch-icon').props.source;
+    expect(icon()).toEqual(FLASH_ON);
+
+    await act(async () => fireEvent.press(screen.getByTestId('torch-icon')));
+    expect(icon()).toEqual(FLASH_OFF);
+
+    fakeCamera.torchFails = true;
+    await act(async () => fireEvent.press(screen.getByTestId('torch-icon')));
+    expect(icon()).toEqual(FLASH_OFF);
+    expect(fakeCamera.calls.filter((c) => c === 'toggleFlash')).toHaveLength(2);
+  });
+
+  it('without a usable camera says why and offers a way back', async () => {
+    fakeCamera.problem = 'denied';
+    await openScanScreen();
+    expect(screen.getByText(/未获得相机权限/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('返回')));
+    expect(results).toEqual([undefined]);
+    expect(routeNames()).toEqual(['WebTavoView']);
+  });
+});

@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { QrReaderController, QrReaderViewProps, ScanResult } from './types';
+import { CameraUnavailable, type CameraProblem } from './unavailable';
+
+type Listener = (result: ScanResult) => void;
+
+/**
+ * A camera that tests drive: `emitScan` hands a result to whoever listens (also
+ * while paused, like a reader that is slow to stop), and every call is recorded.
+ */
+export const fakeCamera = {
+  calls: [] as string[],
+  listeners: new Set<Listener>(),
+  torch: false,
+  torchFails: false,
+  /** Makes the next readers show this problem instead of a preview. */
+  problem: null as CameraProblem | null,
+  readyCount: 0,
+
+  emitScan(text: string | null, format = 'qr') {
+    for (const listener of [...this.listeners]) listener({ text, format });
+  },
+
+  reset() {
+    this.calls = [];
+    this.listeners.clear();
+    this.torch = false;
+    this.torchFails = false;
+    this.problem = null;
+    this.readyCount = 0;
+  },
+};
+
+function fakeController(): QrReaderController {
+  return {
+    onScan(listener) {
+      fakeCamera.listeners.add(listener);
+      return () => void fakeCamera.listeners.delete(listener);
+    },
+    async pauseCamera() {
+      fakeCamera.calls.push('pause');
+    },
+    async resumeCamera() {
+      fakeCamera.calls.push('resume');
+    },
+    async stopCamera() {
+      fakeCamera.calls.push('stop');
+    },
+    async toggleFlash() {
+      fakeCamera.calls.push('toggleFlash');
+      if (fakeCamera.torchFails) throw new Error('torch unavailable');
+      fakeCamera.torch = !fakeCamera.torch;
+    },
+    async getFlashStatus() {
+      return fakeCamera.torch;
+    },
+    dispose() {
+      fakeCamera.calls.push('dispose');
+    },
+  };
+}
+
+export function QrReaderView({ onReady, onLeave }: QrReaderViewProps) {
+  const problem = fakeCamera.problem;
+  const reported = useRef(false);
+  useEffect(() => {
+    if (problem || reported.current) return;
+    reported.current = true;
+    fakeCamera.readyCount += 1;
+    onReady(fakeController());
+  }, [onReady, problem]);
+  if (problem) return <CameraUnavailable problem={problem} onLeave={onLeave} />;
+  return <View testID="qr-reader" style={{ flex: 1 }} />;
+}

@@ -1,0 +1,2 @@
+export { QrReaderView } from './reader';
+export type { QrReaderController, QrReaderViewProps, ScanOverlay, ScanResult } from './types';

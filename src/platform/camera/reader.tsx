@@ -1,0 +1,176 @@
+import {
+  Camera,
+  CameraView,
+  type BarcodeScanningResult,
+  type BarcodeType,
+  type CameraMountError,
+} from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { ScanOverlayView } from './scan_overlay';
+import type { QrReaderController, QrReaderViewProps, ScanResult } from './types';
+import { CameraUnavailable, type CameraProblem } from './unavailable';
+
+const EVERY_FORMAT: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/**
+ * Results pass only while the camera runs: the web reader keeps decoding a
+ * paused preview's frozen frame, so pausing the preview alone is not enough.
+ */
+class CameraController implements QrReaderController {
+  private readonly listeners = new Set<(result: ScanResult) => void>();
+  private running = true;
+  private stopped = false;
+  private torch = false;
+  private view: CameraView | null = null;
+
+  constructor(private readonly showTorch: (on: boolean) => void) {}
+
+  attach(view: CameraView | null) {
+    this.view = view;
+  }
+
+  deliver(result: ScanResult) {
+    if (!this.running || this.stopped) return;
+    for (const listener of [...this.listeners]) listener(result);
+  }
+
+  onScan(listener: (result: ScanResult) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async pauseCamera() {
+    this.running = false;
+    await this.view?.pausePreview();
+  }
+
+  async resumeCamera() {
+    if (this.stopped) return;
+    await this.view?.resumePreview();
+    if (!this.stopped) this.running = true;
+  }
+
+  async stopCamera() {
+    this.stopped = true;
+    this.running = false;
+    await this.view?.pausePreview();
+  }
+
+  async toggleFlash() {
+    if (this.stopped) throw new Error('The camera has stopped.');
+    this.torch = !this.torch;
+    this.showTorch(this.torch);
+  }
+
+  async getFlashStatus() {
+    return this.torch;
+  }
+
+  dispose() {
+    this.stopped = true;
+    this.running = false;
+    this.listeners.clear();
+  }
+}
+
+/** Only a browser can tell before asking; on a phone the camera module has no such check. */
+async function hasCamera(): Promise<boolean> {
+  return Platform.OS === 'web' ? CameraView.isAvailableAsync() : true;
+}
+
+async function askForCamera(): Promise<'granted' | CameraProblem> {
+  try {
+    if (!(await hasCamera())) return 'no-camera';
+    const answer = await Camera.requestCameraPermissionsAsync();
+    return answer.granted ? 'granted' : 'denied';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** The browser hands over its getUserMedia error, whose name tells why. */
+function problemOf(error: CameraMountError | undefined): CameraProblem {
+  const name = (error as { name?: string } | undefined)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no-camera';
+  return 'failed';
+}
+
+export function QrReaderView({ overlay, onReady, onLeave }: QrReaderViewProps) {
+  const [torch, setTorch] = useState(false);
+  const [access, setAccess] = useState<'asking' | 'granted' | CameraProblem>('asking');
+  const [controller] = useState(() => new CameraController(setTorch));
+  const reported = useRef(false);
+  const attachCamera = useCallback(
+    (view: CameraView | null) => controller.attach(view),
+    [controller],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void askForCamera().then((answer) => {
+      if (live) setAccess(answer);
+    });
+    return () => {
+      live = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // One handler for the camera's whole life: swapping it re-creates the camera
+  // on Android, and the web reader keeps the first one it was given.
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) =>
+      controller.deliver({ text: result.data ?? null, format: result.type }),
+    [controller],
+  );
+
+  const onCameraReady = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onReady(controller);
+  }, [controller, onReady]);
+
+  const onMountError = useCallback((error: CameraMountError) => setAccess(problemOf(error)), []);
+
+  if (access !== 'asking' && access !== 'granted') {
+    return <CameraUnavailable problem={access} onLeave={onLeave} />;
+  }
+  return (
+    <View style={styles.fill}>
+      {access === 'granted' ? (
+        <CameraView
+          ref={attachCamera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: EVERY_FORMAT }}
+          enableTorch={torch}
+          onBarcodeScanned={onBarcodeScanned}
+          onCameraReady={onCameraReady}
+          onMountError={onMountError}
+        />
+      ) : null}
+      <ScanOverlayView overlay={overlay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});

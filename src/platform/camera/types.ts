@@ -1,0 +1,48 @@
+import type { ComponentType } from 'react';
+
+/** One code the reader saw: its text (none for a code without text) and its format. */
+export type ScanResult = { text: string | null; format: string };
+
+/** The darkened frame around the square the user aims at. */
+export type ScanOverlay = {
+  /** Colour outside the cut-out, as a CSS colour. */
+  overlayColor: string;
+  /** Colour of the corner marks. */
+  borderColor: string;
+  borderWidth: number;
+  borderLength: number;
+  borderRadius: number;
+  /** Side of the centred square cut-out. */
+  cutOutSize: number;
+};
+
+/** What a screen can do with the reader once it is ready; valid until `dispose`. */
+export interface QrReaderController {
+  /** Every result while the camera runs, in order; gives the unsubscribe. */
+  onScan(listener: (result: ScanResult) => void): () => void;
+  /** Freezes the camera; no results arrive until `resumeCamera`. */
+  pauseCamera(): Promise<void>;
+  resumeCamera(): Promise<void>;
+  /** Stops the camera for good; no results arrive any more. */
+  stopCamera(): Promise<void>;
+  /** Switches the torch; rejects when the device refuses. */
+  toggleFlash(): Promise<void>;
+  /** Whether the torch is on, or undefined when the reader cannot tell. */
+  getFlashStatus(): Promise<boolean | undefined>;
+  dispose(): void;
+}
+
+export type QrReaderViewProps = {
+  overlay: ScanOverlay;
+  /** Called once, when the camera runs. */
+  onReady: (controller: QrReaderController) => void;
+  /** Offered beside the message shown when the camera cannot be used. */
+  onLeave: () => void;
+};
+
+/**
+ * The back camera filling its parent, reading every barcode format, with the
+ * overlay on top. It asks for the camera permission itself; without a usable
+ * camera it shows why, and a way back.
+ */
+export type QrReaderViewComponent = ComponentType<QrReaderViewProps>;

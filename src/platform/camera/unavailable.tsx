@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/common/widgets/text';
+import { TavoThem } from '@/theme/theme';
+
+export type CameraProblem = 'denied' | 'no-camera' | 'failed';
+
+const PROBLEM_TEXT: Record<CameraProblem, string> = {
+  denied: '未获得相机权限，无法扫码。请在系统设置中允许本应用使用相机后重试。',
+  'no-camera': '未找到可用的相机，无法扫码。',
+  failed: '相机启动失败，无法扫码。',
+};
+
+/** Shown in place of the preview when the camera cannot be used. */
+export function CameraUnavailable({
+  problem,
+  onLeave,
+}: {
+  problem: CameraProblem;
+  onLeave: () => void;
+}) {
+  return (
+    <View style={styles.box} testID="camera-unavailable">
+      <AppText style={styles.message}>{PROBLEM_TEXT[problem]}</AppText>
+      <Pressable accessibilityRole="button" style={styles.button} onPress={onLeave}>
+        <AppText style={styles.buttonText}>返回</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: TavoThem.theme.scaffoldBackgroundColor,
+  },
+  message: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    minWidth: 120,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TavoThem.theme.accentColor,
+  },
+  buttonText: { fontSize: 16, color: '#FFFFFF' },
+});

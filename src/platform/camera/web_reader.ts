@@ -1,0 +1,14 @@
+import { prepareZXingModule } from 'barcode-detector';
+
+export { QrReaderView } from './reader';
+
+// The decoder's WebAssembly comes from the app's own site (copied into the
+// build by scripts/copy-wasm.ts), never from a third-party CDN.
+const base = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
+
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? `${base}/zxing_reader.wasm` : prefix + path,
+  },
+});
