@@ -5,4 +5,5 @@ jest.mock('@/platform/url-opener', () => jest.requireActual('@/platform/url-open
 jest.mock('@/platform/system-ui', () => jest.requireActual('@/platform/system-ui/fake'));
 jest.mock('@/platform/system-back', () => jest.requireActual('@/platform/system-back/fake'));
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/location/fake'));
+jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/camera/fake'));

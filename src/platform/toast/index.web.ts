@@ -1,0 +1,25 @@
+import { createElement } from 'react';
+import { Dimensions } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { ToastRootProps } from './types';
+
+export { toast } from './common';
+export type { PlatformToast, ToastLength, ToastOptions, ToastPosition } from './types';
+
+// On web the toast reads the safe-area insets from context, which must exist above it.
+// Starting from zero insets draws the app at once instead of after the first measure.
+function firstMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/** Toasts are drawn as siblings after `children`, above everything in it. */
+export function ToastRoot({ children }: ToastRootProps) {
+  return createElement(
+    SafeAreaProvider,
+    { initialMetrics: firstMetrics() },
+    createElement(RootSiblingParent, null, children),
+  );
+}

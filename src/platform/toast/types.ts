@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+
+export type ToastLength = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+export type ToastOptions = { length?: ToastLength; position?: ToastPosition };
+
+/** A one-line message over the screen; at most one is visible. */
+export interface PlatformToast {
+  /** Short unless told, at the bottom unless told; hides the one shown before. */
+  show(text: string, options?: ToastOptions): void;
+  /** Hides the toast shown now, if any, at once. */
+  cancel(): void;
+}
+
+/** The standard toast lengths. */
+export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
+/** Props of the component that the app root places around everything, so toasts draw above it. */
+export type ToastRootProps = { children: ReactNode };
