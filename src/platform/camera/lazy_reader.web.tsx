@@ -4,8 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import type { QrReaderViewProps } from './types';
 import { CameraUnavailable } from './unavailable';
 
-export type { QrReaderController, QrReaderViewProps, ScanOverlay, ScanResult } from './types';
-
 // The camera and the barcode decoder load only when a scan screen opens.
 const LazyReader = lazy(() => import('./web_reader').then((m) => ({ default: m.QrReaderView })));
 
