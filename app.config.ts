@@ -1,10 +1,120 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './config/settings';
+import { settingsFromEnv, type Settings } from './config/settings';
 
+/** Version name shown to users and compared with the release server's. */
 export const APP_VERSION = '1.0.0';
+/** Android versionCode and iOS build number: raise it for every store upload. */
+export const BUILD_NUMBER = 1;
+
+export const APP_ID = 'com.vorlan.tavogo';
+
+export const CAMERA_USAGE = '沃澜Go需要使用相机来扫描二维码';
+export const LOCATION_USAGE = '沃澜Go需要获取您的位置信息，用于定位车辆与显示首页天气信息';
+
+/**
+ * Everything the Android app may request. The AMap location SDK needs the
+ * network and Wi-Fi state for network positioning; both are granted at
+ * install time without asking the user.
+ */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+/** Added by the project template, a plugin or a library manifest, and not used. */
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.ACTIVITY_RECOGNITION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+/** Environment variables of the addresses a production build must be given. */
+export const RELEASE_ADDRESS_ENV = [
+  'TAVO_ACCOUNT_HOST',
+  'TAVO_WEB_HOST',
+  'TAVO_RELEASE_HOST',
+  'TAVO_APPSTORE_LOOKUP_URL',
+  'TAVO_APPSTORE_PAGE_URL',
+];
+
+type Env = Record<string, string | undefined>;
+
+export function isProductionBuild(env: Env): boolean {
+  return env.EAS_BUILD_PROFILE === 'production' || env.APP_VARIANT === 'production';
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '0.0.0.0' ||
+    hostname === '[::1]' ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname)
+  );
+}
+
+/** Why `env` cannot make a production build; empty when it can. */
+export function releaseProblems(env: Env): string[] {
+  const problems: string[] = [];
+  for (const name of RELEASE_ADDRESS_ENV) {
+    const value = (env[name] ?? '').trim();
+    if (!value) {
+      problems.push(`${name} is not set`);
+      continue;
+    }
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: ${value}`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} must be an https:// address: ${value}`);
+    if (isLoopback(url.hostname)) problems.push(`${name} points at this machine: ${value}`);
+  }
+  return problems;
+}
+
+/** Hosts of the addresses the app itself fetches from over plain http. */
+export function cleartextHosts(settings: Settings): string[] {
+  const addresses = [
+    settings.accountHost,
+    settings.webHost,
+    settings.releaseHost,
+    settings.appStoreLookupUrl,
+  ];
+  const hosts = new Set<string>();
+  for (const address of addresses) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'http:') hosts.add(url.hostname.replace(/^\[(.*)\]$/, '$1'));
+    } catch {
+      // Not an address: nothing to open for it.
+    }
+  }
+  return [...hosts];
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  if (isProductionBuild(process.env)) {
+    const problems = releaseProblems(process.env);
+    if (problems.length > 0) {
+      throw new Error(
+        `A production build needs the real server addresses:\n- ${problems.join('\n- ')}`,
+      );
+    }
+  }
   const tavo = settingsFromEnv(process.env);
   return {
     ...config,
@@ -16,22 +126,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     icon: './assets/images/qx-logo.png',
     android: {
-      package: 'com.vorlan.tavogo',
-      versionCode: 1,
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.CAMERA',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-      ],
+      package: APP_ID,
+      versionCode: BUILD_NUMBER,
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     },
     ios: {
-      bundleIdentifier: 'com.vorlan.tavogo',
-      buildNumber: '1',
+      bundleIdentifier: APP_ID,
+      buildNumber: String(BUILD_NUMBER),
+      supportsTablet: false,
+      // Orientation locks are honoured only by apps that do not share the screen.
+      requireFullScreen: true,
       infoPlist: {
-        NSCameraUsageDescription: '沃澜Go需要使用相机来扫描二维码',
-        NSLocationWhenInUseUsageDescription:
-          '沃澜Go需要获取您的位置信息，用于定位车辆与显示首页天气信息',
+        NSCameraUsageDescription: CAMERA_USAGE,
+        NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
       },
     },
     web: { bundler: 'metro', output: 'single' },
@@ -42,7 +150,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-camera',
         {
-          cameraPermission: '沃澜Go需要使用相机来扫描二维码',
+          cameraPermission: CAMERA_USAGE,
           microphonePermission: false,
           recordAudioAndroid: false,
         },
@@ -50,10 +158,27 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-location',
         {
-          locationWhenInUsePermission: '沃澜Go需要获取您的位置信息，用于定位车辆与显示首页天气信息',
+          locationWhenInUsePermission: LOCATION_USAGE,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      [
+        'expo-gaode-map',
+        {
+          androidKey: tavo.amapKeyAndroid,
+          iosKey: tavo.amapKeyIos,
+          enableLocation: true,
+          locationDescription: LOCATION_USAGE,
+          enableBackgroundLocation: false,
         },
       ],
       'expo-screen-orientation',
+      ['./plugins/with-cleartext-hosts', cleartextHosts(tavo)],
     ],
     extra: { tavo },
   };
