@@ -21,8 +21,11 @@ export function describeSandbox(sandbox: Sandbox): string {
   ].join('\n');
 }
 
-/** Runs `stop` on Ctrl-C or a termination signal, then exits; a second Ctrl-C exits at once. */
-export function stopOnSignal(stop: () => Promise<void>): void {
+/**
+ * Runs `stop` on Ctrl-C or a termination signal, then exits; a second Ctrl-C exits at
+ * once. Gives the function that takes the handler away again.
+ */
+export function stopOnSignal(stop: () => Promise<void>): () => void {
   let stopping = false;
   const onSignal = () => {
     if (stopping) process.exit(130);
@@ -34,6 +37,10 @@ export function stopOnSignal(stop: () => Promise<void>): void {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  return () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  };
 }
 
 async function main() {
