@@ -11,6 +11,7 @@ import { APP_TITLE, Config } from '@/config';
 import { amapSetup } from '@/platform/location';
 import { onSystemBack } from '@/platform/system-back';
 import { systemUi } from '@/platform/system-ui';
+import { ToastRoot } from '@/platform/toast';
 import { UserProvider } from '@/providers/user';
 
 /** Screens and dialogs first; then the navigator; a request nobody takes leaves the app. */
@@ -37,21 +38,23 @@ export function MyApp() {
   if (exited) return null;
   return (
     <UserProvider>
-      <OKToast
-        color="#000000DD"
-        radius={10}
-        position={ToastPosition.center}
-        textDirection="ltr"
-        dismissOthersOnShow={false}
-        avoidKeyboard
-        handleTouches={false}
-        animationDuration={250}
-      >
-        <View style={styles.app}>
-          <AppNavigator />
-          <DialogLayer />
-        </View>
-      </OKToast>
+      <ToastRoot>
+        <OKToast
+          color="#000000DD"
+          radius={10}
+          position={ToastPosition.center}
+          textDirection="ltr"
+          dismissOthersOnShow={false}
+          avoidKeyboard
+          handleTouches={false}
+          animationDuration={250}
+        >
+          <View style={styles.app}>
+            <AppNavigator />
+            <DialogLayer />
+          </View>
+        </OKToast>
+      </ToastRoot>
     </UserProvider>
   );
 }
