@@ -417,26 +417,48 @@ function integrityOf(file: string): string {
   return 'sha512-' + createHash('sha512').update(fs.readFileSync(file)).digest('base64');
 }
 
-/** The template tarball, packed from the npm registry once and kept in node_modules/.cache. */
+/**
+ * The template tarball, packed from the npm registry once and kept in
+ * node_modules/.cache; it is packed into a folder of its own and moved into
+ * place only once its integrity is right, so parallel runs never see half a file.
+ */
 export async function ensureTemplate(root = ROOT): Promise<string> {
   const dir = path.join(root, 'node_modules', '.cache', 'tavo-native');
   const file = path.join(dir, TEMPLATE.file);
-  if (!fs.existsSync(file) || integrityOf(file) !== TEMPLATE.integrity) {
-    fs.mkdirSync(dir, { recursive: true });
+  if (fs.existsSync(file) && integrityOf(file) === TEMPLATE.integrity) return file;
+  fs.mkdirSync(dir, { recursive: true });
+  const packDir = fs.mkdtempSync(path.join(dir, 'pack-'));
+  try {
     const packed = await run(
       'npm',
-      ['pack', TEMPLATE.spec, '--ignore-scripts', '--silent', '--pack-destination', dir],
-      dir,
+      ['pack', TEMPLATE.spec, '--ignore-scripts', '--silent', '--pack-destination', packDir],
+      packDir,
       childEnv({}),
     );
     if (packed.code !== 0) throw new Error(`npm pack ${TEMPLATE.spec} failed:\n${packed.output}`);
+    const packedFile = path.join(packDir, TEMPLATE.file);
+    const integrity = integrityOf(packedFile);
+    if (integrity !== TEMPLATE.integrity) {
+      throw new Error(`${TEMPLATE.spec} has integrity ${integrity}, not the pinned one`);
+    }
+    fs.renameSync(packedFile, file);
+    return file;
+  } finally {
+    fs.rmSync(packDir, { recursive: true, force: true });
   }
-  const integrity = integrityOf(file);
-  if (integrity !== TEMPLATE.integrity) {
-    fs.rmSync(file, { force: true });
-    throw new Error(`${TEMPLATE.file} has integrity ${integrity}, not the pinned one`);
-  }
-  return file;
+}
+
+/** The template must be the one made for the installed React Native. */
+export async function checkTemplate(template: string, root = ROOT): Promise<string[]> {
+  const listed = await run('tar', ['-xzOf', template, 'package/package.json'], root, childEnv({}));
+  if (listed.code !== 0) return [`cannot read ${template}:\n${listed.output}`];
+  const wanted = JSON.parse(listed.output).dependencies?.['react-native'];
+  const installed = JSON.parse(
+    fs.readFileSync(path.join(root, 'node_modules', 'react-native', 'package.json'), 'utf8'),
+  ).version;
+  return wanted === installed
+    ? []
+    : [`${TEMPLATE.spec} is made for react-native ${wanted}, but ${installed} is installed`];
 }
 
 function copyProject(root: string, target: string, editConfig?: (text: string) => string): void {
@@ -619,6 +641,7 @@ async function main(args: string[]): Promise<number> {
     );
     const eas = readIfExists(path.join(ROOT, 'eas.json'));
     const jobs = [
+      checkTemplate(template).then((failures) => ({ label: 'template', failures })),
       Promise.resolve({
         label: 'eas.json',
         failures: eas === null ? ['eas.json is missing'] : checkEasJson(eas),
