@@ -1,0 +1,551 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Auth } from '@/common/model/auth';
+import { Result } from '@/common/net';
+import { policyText } from '@/common/public_text';
+import { SystemBack } from '@/common/system_back';
+import { RUtils } from '@/common/utils/public';
+import { DialogHost, DialogLayer } from '@/common/widgets/dialog_host';
+import { Config } from '@/config';
+import { startServer, withNodeFetch, type TestServer } from '@/platform/http/test_server';
+import { secureStore } from '@/platform/secure-store/fake';
+import { systemUi } from '@/platform/system-ui/fake';
+import { toast } from '@/platform/toast/fake';
+import { slidingRoute, type RootStackParamList } from '@/routes';
+
+import { Login } from './login';
+
+jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function WebComStub({ route }: { route: { params: { url: string; title: string } } }) {
+  return <Text>{`document ${route.params.url}`}</Text>;
+}
+
+function ShellStub() {
+  return <Text>web shell</Text>;
+}
+
+function renderApp() {
+  return render(
+    <View style={{ flex: 1 }}>
+      <NavigationContainer ref={RUtils.pushKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Login} />
+          <Stack.Screen name="WebTavoView" component={ShellStub} />
+          <Stack.Screen name="WebComView" component={WebComStub} options={slidingRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogLayer />
+    </View>,
+  );
+}
+
+const routes = () => RUtils.pushKey.getRootState()?.routes ?? [];
+const routeNames = () => routes().map((r) => r.name);
+const card = () => screen.queryByTestId('login-card');
+const field = (id: string) => screen.getByTestId(id);
+const loginButton = () => screen.getByTestId('login-button');
+const isEnabled = () => !loginButton().props.accessibilityState.disabled;
+const ticked = () => screen.getByTestId('login-agree').props.accessibilityState.checked;
+const codeLabel = () => screen.getByTestId('login-code-button');
+
+const PAGER_WIDTH = 750 - 72;
+function swipeTo(page: number) {
+  fireEvent.scroll(screen.getByTestId('login-pager'), {
+    nativeEvent: { contentOffset: { x: page * PAGER_WIDTH, y: 0 } },
+  });
+}
+
+/** A consented start with nothing else stored, up to the form. */
+async function openForm(stored: Record<string, string> = {}) {
+  secureStore.reset({ IsPolicy: 'true', ...stored });
+  renderApp();
+  await screen.findByTestId('login-card');
+}
+
+const ok = (data: unknown = null) => new Result({ code: 0, message: 'success', data }, true);
+const failed = () => new Result('', false);
+
+function fillForm({ account = '', code = '', password = '' }) {
+  fireEvent.changeText(field('login-account'), account);
+  fireEvent.changeText(field('login-code'), code);
+  fireEvent.changeText(field('login-password'), password);
+}
+
+/** A local account server for the tests of the enclosing block, as `Auth.host`. */
+function withAccountServer() {
+  withNodeFetch();
+  let server: TestServer;
+  const host = Auth.host;
+  beforeAll(async () => {
+    server = await startServer();
+    Auth.host = server.url('');
+  });
+  afterAll(async () => {
+    Auth.host = host;
+    await server.close();
+  });
+  beforeEach(() => (server.received.length = 0));
+  return {
+    received: () => server.received,
+    answer: (path: string, body: object) =>
+      server.answer(path, { type: 'application/json', body: JSON.stringify(body) }),
+  };
+}
+
+beforeEach(() => {
+  secureStore.reset();
+  toast.reset();
+  systemUi.exits = 0;
+  systemUi.exitable = true;
+  jest.restoreAllMocks();
+});
+
+afterEach(() => {
+  while (DialogHost.count > 0) SystemBack.dispatch();
+});
+
+describe('the first start', () => {
+  it.each([['absent'], ['TRUE'], ['false']])(
+    'IsPolicy %s: the agreement over a blank screen; accepting stores consent before the form, with no token check',
+    async (value) => {
+      secureStore.reset(
+        value === 'absent' ? { UserToken: 't' } : { IsPolicy: value, UserToken: 't' },
+      );
+      const check = jest.spyOn(Auth, 'checkToken');
+      renderApp();
+      expect(card()).toBeNull();
+      await screen.findByText('隐私策略');
+      expect(card()).toBeNull();
+
+      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      expect(screen.getByTestId('policy-dialog')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('同意'));
+      expect(screen.queryByTestId('policy-dialog')).toBeNull();
+      await screen.findByTestId('login-card');
+      expect(secureStore.log).toEqual(['get IsPolicy', 'put IsPolicy', 'get LoginInfo']);
+      expect(secureStore.values.get('IsPolicy')).toBe('true');
+      expect(check).not.toHaveBeenCalled();
+      expect(field('login-account').props.value).toBe('');
+      expect(ticked()).toBe(false);
+      expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(0);
+    },
+  );
+
+  it('declining where the app can close itself closes it, leaves the dialog and stores nothing', async () => {
+    renderApp();
+    await screen.findByText('隐私策略');
+    fireEvent.press(screen.getByText('拒绝'));
+    expect(systemUi.exits).toBe(1);
+    expect(screen.getByTestId('policy-dialog')).toBeTruthy();
+    expect(secureStore.log).toEqual(['get IsPolicy']);
+  });
+
+  it('declining where the app cannot close itself shows the agreement again, and it can still be accepted', async () => {
+    systemUi.exitable = false;
+    renderApp();
+    await screen.findByText('隐私策略');
+    const first = screen.getByTestId('policy-text');
+    fireEvent.press(screen.getByText('拒绝'));
+    expect(systemUi.exits).toBe(0);
+    expect(DialogHost.count).toBe(1);
+    expect(screen.getByTestId('policy-text')).not.toBe(first);
+    expect(secureStore.log).toEqual(['get IsPolicy']);
+
+    fireEvent.press(screen.getByText('同意'));
+    await screen.findByTestId('login-card');
+    expect(secureStore.values.get('IsPolicy')).toBe('true');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'back while the dialog is open counts as declining (app can close: %s)',
+    async (exitable, exits) => {
+      systemUi.exitable = exitable;
+      renderApp();
+      await screen.findByText('隐私策略');
+      act(() => void SystemBack.dispatch());
+      expect(systemUi.exits).toBe(exits);
+      expect(screen.getByTestId('policy-dialog')).toBeTruthy();
+      expect(secureStore.values.has('IsPolicy')).toBe(false);
+    },
+  );
+});
+
+describe('the start-up token check', () => {
+  it('without a stored token: no request, the form', async () => {
+    const check = jest.spyOn(Auth, 'checkToken');
+    await openForm();
+    expect(check).not.toHaveBeenCalled();
+    expect(screen.queryByText('隐私策略')).toBeNull();
+  });
+
+  it('a token the server accepts: the answer token replaces it, the web shell is the only screen, the form is never prepared', async () => {
+    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: 'fresh' }));
+    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+    renderApp();
+    await screen.findByText('web shell');
+    expect(routeNames()).toEqual(['WebTavoView']);
+    expect(secureStore.values.get('UserToken')).toBe('fresh');
+    expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', 'put UserToken']);
+  });
+
+  it.each([
+    ['without data', null],
+    ['with a number token', { token: 7 }],
+    ['with an empty token', { token: '' }],
+  ])('an accepted check %s stores nothing and shows the form', async (_name, data) => {
+    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok(data));
+    await openForm({ UserToken: 'old', LoginInfo: '{"username":"tavo","type":1}' });
+    expect(secureStore.values.get('UserToken')).toBe('old');
+    expect(secureStore.log.filter((l) => l.startsWith('put'))).toEqual([]);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  describe('against the account server', () => {
+    const account = withAccountServer();
+    const answerCheck = (body: object) => account.answer('/auth/public/checkToken', body);
+
+    it.each([
+      [403, '暂无相关权限'],
+      [500, '坏了'],
+      [402, '别的'],
+    ])('code %s: its toast, then the form; the token stays', async (code, text) => {
+      answerCheck({ code, message: text, data: null });
+      await openForm({ UserToken: 'old' });
+      expect(toast.visible?.text.replace(/\u200b/g, '')).toBe(text);
+      expect(secureStore.values.get('UserToken')).toBe('old');
+      expect(account.received()).toHaveLength(1);
+      expect(account.received()[0].headers.satoken).toBe('old');
+    });
+
+    it('the expired-session code: one check only, the token removed, and the new login screen shows the form', async () => {
+      answerCheck({ code: 401, message: 'expired', data: null });
+      secureStore.reset({
+        IsPolicy: 'true',
+        UserToken: 'old',
+        LoginInfo: '{"username":"tavo","type":1}',
+      });
+      renderApp();
+      const firstKey = routes()[0]?.key;
+      await screen.findByTestId('login-card');
+      await act(async () => new Promise((r) => setTimeout(r, 100)));
+      expect(account.received()).toHaveLength(1);
+      expect(secureStore.values.has('UserToken')).toBe(false);
+      expect(routeNames()).toEqual(['/']);
+      expect(routes()[0]?.key).not.toBe(firstKey);
+      expect(field('login-account').props.value).toBe('tavo');
+      expect(toast.visible?.text.replace(/\u200b/g, '')).toBe('身份验证过期');
+    });
+  });
+});
+
+describe('the remembered login', () => {
+  it.each([
+    [1, PAGER_WIDTH, 'login-password'],
+    [0, 0, 'login-code'],
+  ])('type %s opens on its page with the account filled', async (type, offset, second) => {
+    await openForm({ LoginInfo: JSON.stringify({ username: '测试 "用户"', type }) });
+    expect(field('login-account').props.value).toBe('测试 "用户"');
+    expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(offset);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.changeText(field(second), 'x');
+    expect(isEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{username'],
+    ['an array', '["tavo",1]'],
+    ['a number username', '{"username":5,"type":1}'],
+    ['a text type', '{"username":"tavo","type":"1"}'],
+    ['a fractional type', '{"username":"tavo","type":1.5}'],
+    ['an unknown type', '{"username":"tavo","type":2}'],
+  ])('%s restores nothing and stores nothing', async (_name, text) => {
+    await openForm({ LoginInfo: text });
+    expect(field('login-account').props.value).toBe('');
+    expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(0);
+    expect(secureStore.log.filter((l) => l.startsWith('put'))).toEqual([]);
+  });
+});
+
+describe('the login form', () => {
+  it.each([
+    // account, code, password, page, ticked, enabled
+    ['', '1234', 'pw', 0, true, false],
+    ['', '1234', 'pw', 1, true, false],
+    ['13800138000', '', 'pw', 0, true, false],
+    ['13800138000', '', 'pw', 1, true, true],
+    ['13800138000', '1234', '', 1, true, false],
+    ['13800138000', '1234', '', 0, true, true],
+    ['13800138000', '1234', 'pw', 0, false, false],
+    [' ', ' ', '', 0, true, true],
+  ])(
+    'account %j, code %j, password %j on page %s, ticked %s: enabled %s',
+    async (account, code, password, page, tick, enabled) => {
+      await openForm();
+      fillForm({ account, code, password });
+      if (page) swipeTo(page);
+      if (tick) fireEvent.press(screen.getByTestId('login-agree'));
+      expect(isEnabled()).toBe(enabled);
+      expect(StyleSheet.flatten(loginButton().props.style).opacity).toBe(enabled ? undefined : 0.3);
+    },
+  );
+
+  it('the clear icon shows with text and empties all three fields and hides the password, keeping page and tick', async () => {
+    await openForm();
+    expect(screen.queryByTestId('login-account-icon2')).toBeNull();
+    fillForm({ account: 'tavo', code: '1', password: 'pw' });
+    swipeTo(1);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(screen.getByTestId('login-password-icon2'));
+    expect(field('login-password').props.secureTextEntry).toBe(false);
+
+    fireEvent.press(screen.getByTestId('login-account-icon2'));
+    expect(
+      [field('login-account'), field('login-code'), field('login-password')].map(
+        (f) => f.props.value,
+      ),
+    ).toEqual(['', '', '']);
+    expect(field('login-password').props.secureTextEntry).toBe(true);
+    expect(screen.queryByTestId('login-account-icon2')).toBeNull();
+    expect(ticked()).toBe(true);
+    expect(isEnabled()).toBe(false);
+    fireEvent.changeText(field('login-password'), 'pw');
+    fireEvent.changeText(field('login-account'), 'tavo');
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('the leading password icon flips the clear text too, without changing the text', async () => {
+    await openForm();
+    fireEvent.changeText(field('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-password-icon'));
+    expect(field('login-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByTestId('login-password-icon'));
+    expect(field('login-password').props).toMatchObject({ secureTextEntry: true, value: 'secret' });
+  });
+
+  it('the row text and the check box flip the tick; the links do not', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('login-agree-text'));
+    expect(ticked()).toBe(true);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    expect(ticked()).toBe(false);
+    fireEvent.changeText(field('login-account'), 'tavo');
+    fireEvent.press(screen.getByText('《用户协议》'));
+    await screen.findByText(`document ${Config.releaseHost}/app/tavo_policy.html`);
+    expect(routeNames()).toEqual(['/', 'WebComView']);
+    act(() => RUtils.pushKey.goBack());
+    expect(ticked()).toBe(false);
+    expect(field('login-account').props.value).toBe('tavo');
+  });
+
+  it('the privacy link: decline unticks even a ticked box, accept ticks it; back closes it and leaves the tick', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(screen.getByText('《隐私策略》'));
+    expect(ticked()).toBe(true);
+    fireEvent.press(screen.getByText('拒绝'));
+    expect(screen.queryByTestId('policy-dialog')).toBeNull();
+    expect(ticked()).toBe(false);
+
+    fireEvent.press(screen.getByText('《隐私策略》'));
+    expect(screen.getByText(policyText())).toBeTruthy();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style).backgroundColor,
+    ).toBe('rgba(0,0,0,0.2)');
+    fireEvent.press(screen.getByText('同意'));
+    expect(screen.queryByTestId('policy-dialog')).toBeNull();
+    expect(ticked()).toBe(true);
+
+    fireEvent.press(screen.getByText('《隐私策略》'));
+    act(() => void SystemBack.dispatch());
+    expect(screen.queryByTestId('policy-dialog')).toBeNull();
+    expect(ticked()).toBe(true);
+    expect(systemUi.exits).toBe(0);
+  });
+});
+
+describe('the SMS code button', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['1380013800', false],
+    ['138001380000', false],
+    ['12800138000', false],
+    ['11800138000', false],
+    ['10800138000', false],
+    ['+8613800138000', false],
+    ['138 0013 8000', false],
+    [' 13800138000', false],
+    ['23800138000', false],
+  ])('%j passes the number check: %s', async (number, valid) => {
+    const send = jest.spyOn(Auth, 'sendSmsCode').mockResolvedValue(failed());
+    await openForm();
+    fireEvent.changeText(field('login-account'), number);
+    await act(async () => fireEvent.press(codeLabel()));
+    if (valid) {
+      expect(send).toHaveBeenCalledWith({ userName: number });
+      expect(toast.visible).toBeNull();
+    } else {
+      expect(send).not.toHaveBeenCalled();
+      expect(toast.visible).toEqual({
+        text: '请输入正确的手机号~',
+        length: 'short',
+        position: 'center',
+      });
+    }
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function sendCode(answer: Promise<Result> = Promise.resolve(ok())) {
+      const send = jest.spyOn(Auth, 'sendSmsCode').mockReturnValue(answer);
+      await openForm();
+      fireEvent.changeText(field('login-account'), '13800138000');
+      await act(async () => fireEvent.press(codeLabel()));
+      return send;
+    }
+    const label = () => screen.getByTestId('login-code-button').findByType(Text).props.children;
+    const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it('counts down from 60 and reads "获取验证码" again 61 s after the send, ignoring taps meanwhile', async () => {
+      const send = await sendCode();
+      expect(label()).toBe('已发送 60s');
+      tick(1000);
+      expect(label()).toBe('已发送 59s');
+      fireEvent.press(codeLabel());
+      swipeTo(1);
+      swipeTo(0);
+      tick(58_000);
+      expect(label()).toBe('已发送 1s');
+      tick(1000);
+      expect(label()).toBe('已发送 0s');
+      tick(1000);
+      expect(label()).toBe('获取验证码');
+      expect(send).toHaveBeenCalledTimes(1);
+
+      await act(async () => fireEvent.press(codeLabel()));
+      expect(send).toHaveBeenCalledTimes(2);
+      expect(label()).toBe('已发送 60s');
+    });
+
+    it('a failed send leaves it idle', async () => {
+      await sendCode(Promise.resolve(failed()));
+      expect(label()).toBe('获取验证码');
+      tick(5000);
+      expect(label()).toBe('获取验证码');
+    });
+
+    it('a tap while the request is in flight starts nothing more', async () => {
+      let answer!: (r: Result) => void;
+      const send = await sendCode(new Promise((resolve) => (answer = resolve)));
+      await act(async () => fireEvent.press(codeLabel()));
+      await act(async () => answer(ok()));
+      expect(send).toHaveBeenCalledTimes(1);
+      tick(30_000);
+      expect(label()).toBe('已发送 30s');
+    });
+
+    it('leaving the screen stops the countdown', async () => {
+      await sendCode();
+      tick(2000);
+      act(() => RUtils.pushKey.reset({ index: 0, routes: [{ name: 'WebTavoView' }] }));
+      tick(2000);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('signing in', () => {
+  const account = withAccountServer();
+  const answer = account.answer;
+
+  it.each([
+    [
+      'SMS code',
+      0,
+      '/auth/public/appPhoneLogin',
+      { username: '13800138000', code: '123456', password: '0' },
+    ],
+    ['password', 1, '/auth/public/appLogin', { username: ' tavo ', password: 'tavo1234' }],
+  ])(
+    'by %s: the body as typed, LoginInfo then UserToken, then the web shell alone',
+    async (_mode, type, path, body) => {
+      answer(path, { code: 0, message: 'success', data: { token: 'tok-1' } });
+      await openForm({ UserToken: undefined as never });
+      secureStore.reset({ IsPolicy: 'true' });
+      fillForm({ account: body.username, code: '123456', password: 'tavo1234' });
+      if (type) swipeTo(1);
+      fireEvent.press(screen.getByTestId('login-agree'));
+      fireEvent.press(loginButton());
+      await screen.findByText('web shell');
+
+      expect(account.received().map((r) => [r.path, JSON.parse(r.body)])).toEqual([[path, body]]);
+      expect(account.received()[0].body).toBe(JSON.stringify(body));
+      expect(account.received()[0].headers.satoken).toBeUndefined();
+      expect(secureStore.log).toEqual(['put LoginInfo', 'put UserToken']);
+      expect(secureStore.values.get('LoginInfo')).toBe(
+        JSON.stringify({ username: body.username, type }),
+      );
+      expect(secureStore.values.get('UserToken')).toBe('tok-1');
+      expect(routeNames()).toEqual(['WebTavoView']);
+    },
+  );
+
+  it('a refused login: its toast, every field keeps its text, nothing stored, the button back', async () => {
+    answer('/auth/public/appLogin', { code: 400, message: '账号或密码错误', data: null });
+    await openForm();
+    secureStore.log.length = 0;
+    fillForm({ account: 'tavo', password: 'bad' });
+    swipeTo(1);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(toast.visible?.text).toBe('账号或密码错误'));
+    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    expect(field('login-account').props.value).toBe('tavo');
+    expect(field('login-password').props.value).toBe('bad');
+    expect(secureStore.log).toEqual([]);
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('an answer without a token stores nothing and keeps the form', async () => {
+    answer('/auth/public/appLogin', { code: 0, message: 'success', data: {} });
+    await openForm();
+    secureStore.log.length = 0;
+    fillForm({ account: 'tavo', password: 'pw' });
+    swipeTo(1);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    expect(secureStore.log).toEqual([]);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('while the request is in flight: the three dots, and taps start no second login', async () => {
+    let release!: () => void;
+    const login = jest
+      .spyOn(Auth, 'login')
+      .mockReturnValue(new Promise((resolve) => (release = () => resolve(failed()))));
+    await openForm();
+    fillForm({ account: 'tavo', password: 'pw' });
+    swipeTo(1);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(loginButton());
+    expect(screen.getByTestId('login-loading')).toBeTruthy();
+    expect(screen.queryByText('登录')).toBeNull();
+    fireEvent.press(loginButton());
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(screen.getByText('登录')).toBeTruthy();
+  });
+});

@@ -1,0 +1,275 @@
+import { Keyboard } from 'react-native';
+
+import { Auth } from '@/common/model/auth';
+import type { Result } from '@/common/net';
+import { ScreenState } from '@/common/screen_state';
+import { decodeLoginInfo, encodeLoginInfo, Store, StoreKeys, type LoginType } from '@/common/store';
+import type { DialogHandle } from '@/common/widgets/dialog_host';
+import { TextController } from '@/common/widgets/input/text_controller';
+import { Config } from '@/config';
+import { systemUi } from '@/platform/system-ui';
+import { toast } from '@/platform/toast';
+import { Routes, type Nav } from '@/routes';
+
+import { PageController } from './login_pager';
+import { showPolicy } from './show_policy';
+
+const MOBILE_NUMBER = /^[1][3-9]\d{9}$/;
+const COUNTDOWN_FROM = 60;
+
+/** The agreement page on the release server. */
+export function agreementPageUrl(): string {
+  return `${Config.releaseHost}/app/tavo_policy.html`;
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The text "token" inside the object "data" of an answer body, or null. */
+function tokenOf(body: unknown): string | null {
+  const token = member(member(body, 'data'), 'token');
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/**
+ * The start-up check still waiting for its answer on some login screen. An
+ * expired-session answer puts a new login screen in place of the checking one
+ * before the answer comes back here; the new screen waits for this, so that
+ * it finds the stored token already removed instead of checking it again.
+ */
+let runningCheck: Promise<void> | null = null;
+
+export class _LoginState extends ScreenState {
+  _ready = false;
+  _pageController: PageController | null = null;
+  _loginType: LoginType = 0;
+  readonly _accountController = new TextController();
+  readonly _passwordController = new TextController();
+  readonly _codeController = new TextController();
+  _showPassword = false;
+  _agreed = false;
+  _loading = false;
+  _countdown = COUNTDOWN_FROM;
+  _timer: ReturnType<typeof setInterval> | null = null;
+  _codeSent = false;
+  /** An SMS code request is in flight. */
+  _sending = false;
+
+  private _dialog: DialogHandle | null = null;
+  private _unlisten: (() => void)[] = [];
+
+  constructor(
+    private readonly nav: Nav,
+    /** This screen's route, to tell whether it is still on the stack. */
+    private readonly routeKey: string,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this._init();
+  }
+
+  dispose(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    for (const unlisten of this._unlisten) unlisten();
+    this._unlisten = [];
+    this._dialog?.close();
+    this._dialog = null;
+  }
+
+  async _init(): Promise<void> {
+    if ((await Store.get(StoreKeys.isPolicy)) === 'true') {
+      await this._checkToken();
+      return;
+    }
+    this._askConsent();
+  }
+
+  /** The first-start agreement dialog; back counts as declining it. */
+  private _askConsent(): void {
+    const decline = () => this._declineConsent();
+    this._dialog = showPolicy(
+      decline,
+      () => {
+        this._closeDialog();
+        void this._acceptConsent();
+      },
+      { onBack: decline },
+    );
+  }
+
+  private _declineConsent(): void {
+    if (systemUi.canExitApp()) {
+      systemUi.exitApp();
+      return;
+    }
+    // Where an app cannot close itself the agreement is shown again from its top.
+    this._closeDialog();
+    this._askConsent();
+  }
+
+  private async _acceptConsent(): Promise<void> {
+    await Store.put(StoreKeys.isPolicy, 'true');
+    await this._inLoginView();
+  }
+
+  private _closeDialog(): void {
+    this._dialog?.close();
+    this._dialog = null;
+  }
+
+  async _checkToken(): Promise<void> {
+    while (runningCheck !== null) await runningCheck;
+    if ((await Store.get(StoreKeys.userToken)) === null) {
+      await this._inLoginView();
+      return;
+    }
+    let finish!: () => void;
+    runningCheck = new Promise((resolve) => (finish = resolve));
+    let result: Result;
+    try {
+      result = await Auth.checkToken();
+      if (!result.result && !this._onStack()) {
+        // Expired: a new login screen has already taken this one's place.
+        await Store.remove(StoreKeys.userToken);
+        return;
+      }
+    } finally {
+      runningCheck = null;
+      finish();
+    }
+    const token = result.result ? tokenOf(result.data) : null;
+    if (token === null) {
+      await this._inLoginView();
+      return;
+    }
+    await Store.put(StoreKeys.userToken, token);
+    Routes.toWebTavoView(this.nav);
+  }
+
+  private _onStack(): boolean {
+    return this.nav.getState().routes.some((route) => route.key === this.routeKey);
+  }
+
+  async _inLoginView(): Promise<void> {
+    if (this._unlisten.length === 0) {
+      const rebuild = () => this.setState();
+      this._unlisten = [
+        this._accountController.addListener(rebuild),
+        this._passwordController.addListener(rebuild),
+        this._codeController.addListener(rebuild),
+      ];
+    }
+    const info = decodeLoginInfo(await Store.get(StoreKeys.loginInfo));
+    this.setState(() => {
+      if (info !== null) {
+        if (info.type !== 0) {
+          this._pageController = new PageController(info.type);
+          this._loginType = info.type;
+        }
+        this._accountController.text = info.username;
+      }
+      this._ready = true;
+    });
+  }
+
+  isDisabled(): boolean {
+    const second = this._loginType !== 0 ? this._passwordController : this._codeController;
+    return this._accountController.text === '' || second.text === '' || !this._agreed;
+  }
+
+  async _login(): Promise<void> {
+    Keyboard.dismiss();
+    this.setState(() => (this._loading = true));
+    try {
+      const username = this._accountController.text;
+      const result =
+        this._loginType !== 0
+          ? await Auth.login({ username, password: this._passwordController.text })
+          : await Auth.codeLogin({ username, code: this._codeController.text, password: '0' });
+      if (!result.result) return;
+      const token = tokenOf(result.data);
+      if (token === null) {
+        toast.show('系统异常，请联系管理员', { length: 'long', position: 'bottom' });
+        return;
+      }
+      await Store.put(
+        StoreKeys.loginInfo,
+        encodeLoginInfo({ username: this._accountController.text, type: this._loginType }),
+      );
+      await Store.put(StoreKeys.userToken, token);
+      Routes.toWebTavoView(this.nav);
+    } finally {
+      this.setState(() => (this._loading = false));
+    }
+  }
+
+  async _getCode(): Promise<void> {
+    if (this._codeSent || this._sending) return;
+    const userName = this._accountController.text;
+    if (!MOBILE_NUMBER.test(userName)) {
+      toast.show('请输入正确的手机号~', { length: 'short', position: 'center' });
+      return;
+    }
+    this._sending = true;
+    let result: Result;
+    try {
+      result = await Auth.sendSmsCode({ userName });
+    } finally {
+      this._sending = false;
+    }
+    if (!result.result || !this.mounted) return;
+    this.setState(() => {
+      this._codeSent = true;
+      this._countdown = COUNTDOWN_FROM;
+    });
+    this._timer = setInterval(() => {
+      if (this._countdown < 1) {
+        this.setState(() => (this._codeSent = false));
+        if (this._timer !== null) clearInterval(this._timer);
+        this._timer = null;
+      } else {
+        this.setState(() => (this._countdown -= 1));
+      }
+    }, 1000);
+  }
+
+  _onPageChanged(page: number): void {
+    Keyboard.dismiss();
+    this.setState(() => (this._loginType = page === 0 ? 0 : 1));
+  }
+
+  _clearFields(): void {
+    this._accountController.clear();
+    this._passwordController.clear();
+    this._codeController.clear();
+    this.setState(() => (this._showPassword = false));
+  }
+
+  _flipShowPassword(): void {
+    this.setState(() => (this._showPassword = !this._showPassword));
+  }
+
+  _flipAgreed(): void {
+    Keyboard.dismiss();
+    this.setState(() => (this._agreed = !this._agreed));
+  }
+
+  _openAgreementPage(): void {
+    Routes.toWebComView(this.nav, agreementPageUrl());
+  }
+
+  /** The agreement from the row's link: its buttons set the tick. */
+  _openPrivacy(): void {
+    const answer = (agreed: boolean) => () => {
+      this._closeDialog();
+      this.setState(() => (this._agreed = agreed));
+    };
+    this._dialog = showPolicy(answer(false), answer(true));
+  }
+}
