@@ -1,0 +1,34 @@
+/** Digits separated by single dots: "1", "1.2", "1.2.10". */
+const VERSION_TEXT = /^\d+(\.\d+)*$/;
+
+/** The parts of a version text as digit strings without leading zeros, or null when it is not digits and dots. */
+export function parseVersion(text: string): string[] | null {
+  if (!VERSION_TEXT.test(text)) return null;
+  return text.split('.').map((part) => part.replace(/^0+(?=\d)/, ''));
+}
+
+/** Compares two digit strings without leading zeros as numbers, at any length. */
+function compareParts(a: string, b: string): number {
+  if (a.length !== b.length) return Math.sign(a.length - b.length);
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
+/**
+ * Negative when `a` is older than `b`, 0 when equal, positive when newer.
+ * Parts compare as numbers, left to right; a missing part counts as 0.
+ */
+export function compareVersions(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = compareParts(a[i] ?? '0', b[i] ?? '0');
+    if (diff !== 0) return diff;
+  }
+  return 0;
+}
+
+/** Whether the installed version is older than the newest; null when either text is no version. */
+export function isOutdated(installed: string, newest: string): boolean | null {
+  const mine = parseVersion(installed);
+  const latest = parseVersion(newest);
+  if (mine === null || latest === null) return null;
+  return compareVersions(mine, latest) < 0;
+}

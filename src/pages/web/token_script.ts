@@ -1,0 +1,37 @@
+const ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * `text` as a JavaScript string literal in single quotes that evaluates to
+ * exactly `text`, whatever it holds.
+ */
+export function singleQuotedLiteral(text: string): string {
+  const body = text.replace(/[\\'"\n\r\u2028\u2029\u0000-\u001f]/g, (c) => {
+    return ESCAPES[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;
+  });
+  return `'${body}'`;
+}
+
+/** The text the web application reads under "useApp": {"token":"…"} or {"token":null}. */
+export function tokenRecordText(token: string | null): string {
+  return JSON.stringify({ token });
+}
+
+/**
+ * The script that hands the page its session token. It checks the page's own
+ * origin before writing, because the load may have ended somewhere else than
+ * where it started.
+ */
+export function buildTokenScript(token: string | null, appOrigin: string): string {
+  return (
+    ` if (location.origin === ${singleQuotedLiteral(appOrigin)})` +
+    ` localStorage.setItem("useApp", ${singleQuotedLiteral(tokenRecordText(token))})`
+  );
+}

@@ -1,0 +1,71 @@
+// The page's calls travel as text: a header line with the protocol, the load's
+// key and the call's id, then the JSON body {"name": …, "args": […]}.
+// Example: "tavo-bridge/1 0f…e3 k7x2.1\n{"name":"FlutterMsg","args":[{}]}"
+
+export const PROTOCOL = 'tavo-bridge/1';
+
+/** Largest call message, in UTF-8 bytes, that the shell reads. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/** A load key: 128 random bits as 32 lowercase hex digits. */
+export const KEY_PATTERN = /^[0-9a-f]{32}$/;
+
+const HEADER = /^tavo-bridge\/1 ([0-9a-f]{32}) ([A-Za-z0-9._-]{1,64})\n/;
+const HEADER_MAX_LENGTH = 160;
+
+export type CallHeader = { key: string; id: string; bodyStart: number };
+
+export type ParsedCall =
+  { ok: true; name: string; args: unknown[] } | { ok: false; message: string };
+
+/** Length of `text` in UTF-8 bytes (a lone surrogate counts as the 3 bytes of U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** True when the message is over the limit; decided without reading its body. */
+export function isOversized(text: string): boolean {
+  // A UTF-16 unit is at least one UTF-8 byte, so long texts need no counting.
+  return text.length > MAX_MESSAGE_BYTES || utf8Length(text) > MAX_MESSAGE_BYTES;
+}
+
+/** The header of a call message, read from its first line only; null when there is none. */
+export function readHeader(message: unknown): CallHeader | null {
+  if (typeof message !== 'string') return null;
+  const match = HEADER.exec(message.slice(0, HEADER_MAX_LENGTH));
+  if (!match) return null;
+  return { key: match[1], id: match[2], bodyStart: match[0].length };
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The handler name and arguments of a call body. */
+export function parseCall(body: string): ParsedCall {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return { ok: false, message: 'The message is not valid JSON' };
+  }
+  if (!isPlainObject(value) || typeof value.name !== 'string' || !Array.isArray(value.args)) {
+    return { ok: false, message: 'The message is not a handler call' };
+  }
+  if (!isPlainObject(value.args[0])) {
+    return { ok: false, message: 'The first argument must be an object' };
+  }
+  return { ok: true, name: value.name, args: value.args };
+}

@@ -1,0 +1,67 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A handler of page calls: receives the call's arguments in order; its result completes the page's call. */
+export type PageHandler = (args: unknown[]) => unknown | Promise<unknown>;
+
+export interface RunScriptOptions {
+  /**
+   * Also run the script at the start of every later page load, before the
+   * page's own scripts where the platform allows it, until a script given
+   * under the same name replaces it. It then runs in pages of any origin: a
+   * script meant for some origins only checks `location` itself.
+   */
+  everyLoad?: string;
+}
+
+/** What a screen can do with a web view once it exists; valid for the view's life. */
+export interface WebViewController {
+  /** Lets page script call `window.TavoBridge.callHandler(name, ...args)`. */
+  registerHandler(name: string, handler: PageHandler): void;
+  /** Runs a script in the page currently shown; nothing waits for its result. */
+  runScript(source: string, options?: RunScriptOptions): void;
+  /** Whether the view's history holds an earlier entry. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): void;
+}
+
+export type WebViewNavigationState = {
+  /** The address shown now; empty when the platform does not reveal it (a frame of another origin on web). */
+  url: string;
+  canGoBack: boolean;
+};
+
+export type WebViewLoadError = {
+  url: string;
+  /** The HTTP status when the server answered with an error, otherwise undefined. */
+  statusCode?: number;
+  description: string;
+};
+
+export interface WebViewProps {
+  /** The absolute address of the first page; later changes are ignored. */
+  url: string;
+  /**
+   * The origin whose pages get the page bridge (`window.TavoBridge`), checked
+   * exactly in the page at every load. Without it no page gets a bridge.
+   */
+  bridgeOrigin?: string;
+  /** Lets a page load plain HTTP resources whatever its own scheme, where the platform has the setting (Android). */
+  allowMixedContent?: boolean;
+  /** Once, after the view exists and before its first load starts. */
+  onViewCreated?(controller: WebViewController): void;
+  /**
+   * A page load begins. The view waits a short while for a returned promise
+   * before the new page's scripts run, where the platform lets it.
+   */
+  onLoadStart?(url: string): void | Promise<void>;
+  /** Load progress as a whole percentage, 0 to 100. */
+  onProgress?(percent: number): void;
+  /** A page load has ended, with or without success. */
+  onLoadStop?(url: string): void;
+  /** The main page's load failed: no connection, or an HTTP error status. */
+  onLoadError?(error: WebViewLoadError): void;
+  /** The page moved in its history: new loads, hash and history-API navigations, back and forward. */
+  onNavigationStateChange?(state: WebViewNavigationState): void;
+  style?: StyleProp<ViewStyle>;
+}
