@@ -1,0 +1,247 @@
+// Browser-test helpers: the app's web export built for a sandbox port, the sandbox
+// on that port, and the system Chromium with a fake camera and a set location.
+//
+//   before(async () => { sandbox = await startTestSandbox(); }, { timeout: BUILD_TIMEOUT_MS });
+//   after(closeAll);
+//   const { page } = await launchBrowser({ qrText: '{"code":"vorlanGO-1"}' });
+//   await page.goto(sandbox.origin + '/');
+
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { ensureWebExport, PROJECT_ROOT, sandboxAddresses } from '../sandbox/web-export';
+
+export const E2E_TMP = path.join(PROJECT_ROOT, '.e2e-tmp');
+/** For the `before` hook that builds: a cold export takes a minute or two. */
+export const BUILD_TIMEOUT_MS = 10 * 60_000;
+const CLOSE_TIMEOUT_MS = 10_000;
+
+const cleanups: (() => Promise<void>)[] = [];
+
+/** Closes every browser and sandbox started here, newest first; never throws. */
+export async function closeAll(): Promise<void> {
+  while (cleanups.length) {
+    const cleanup = cleanups.pop()!;
+    await withTimeout(cleanup(), CLOSE_TIMEOUT_MS).catch(() => {});
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+// --- Web export --------------------------------------------------------------------------
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The sandbox port of this run. The build names it, so the port that the last run
+ * used is taken again while it is free: test files run one after another, each in
+ * its own process, and all of them then share one build.
+ */
+async function runPort(): Promise<number> {
+  const file = path.join(E2E_TMP, 'port');
+  let last = NaN;
+  try {
+    last = Number(readFileSync(file, 'utf8'));
+  } catch {
+    // first run
+  }
+  const port =
+    Number.isInteger(last) && last > 0 && (await portIsFree(last)) ? last : await freePort();
+  writeFileSync(file, String(port));
+  return port;
+}
+
+export type WebExport = { port: number; origin: string; webRoot: string };
+let webExport: Promise<WebExport> | null = null;
+
+/** Builds the web export for this run's sandbox port once, reusing a current build. */
+export function prepareWebExport(): Promise<WebExport> {
+  webExport ??= (async () => {
+    await mkdir(E2E_TMP, { recursive: true });
+    const port = await runPort();
+    const origin = `http://127.0.0.1:${port}`;
+    const name = `web-${port}`;
+    const webRoot = path.join(E2E_TMP, name);
+    for (const entry of await readdir(E2E_TMP)) {
+      if (/^web-\d+(\.log)?$/.test(entry) && !entry.startsWith(name)) {
+        await rm(path.join(E2E_TMP, entry), { recursive: true, force: true });
+      }
+    }
+    await ensureWebExport({
+      outDir: webRoot,
+      cacheDir: path.join(E2E_TMP, 'metro-cache'),
+      tavoEnv: sandboxAddresses(origin),
+      output: { logFile: `${webRoot}.log` },
+    });
+    return { port, origin, webRoot };
+  })();
+  webExport.catch(() => (webExport = null));
+  return webExport;
+}
+
+// --- Sandbox -----------------------------------------------------------------------------
+
+/**
+ * A sandbox with fresh state on this run's port, serving the web export, with the
+ * outside origin on a free port. Its console lines go to `log` (default: dropped).
+ */
+export async function startTestSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  const { port, webRoot } = await prepareWebExport();
+  const sandbox = await startSandbox({
+    port,
+    outsidePort: 0,
+    webRoot,
+    log: process.env.E2E_VERBOSE ? undefined : () => {},
+    ...options,
+  });
+  cleanups.push(() => sandbox.close());
+  return sandbox;
+}
+
+// --- Fake camera -------------------------------------------------------------------------
+
+const WHITE = 235;
+const BLACK = 16;
+const GREY = 128;
+
+/**
+ * One picture in YUV4MPEG2 (4:2:0): `text` as a QR code, black on white with a
+ * quiet zone, centred. Chromium plays the file as its camera, in a loop.
+ */
+export function qrY4m(text: string, width = 640, height = 480, frames = 1): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const quiet = 4;
+  const scale = Math.floor((Math.min(width, height) * 0.8) / (size + 2 * quiet));
+  if (scale < 2) throw new Error(`"${text}" is too long for a ${width}x${height} camera picture`);
+  const left = Math.floor((width - size * scale) / 2);
+  const top = Math.floor((height - size * scale) / 2);
+
+  const luma = Buffer.alloc(width * height, WHITE);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + col * scale;
+        luma.fill(BLACK, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, GREY);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]);
+}
+
+// --- Browser -----------------------------------------------------------------------------
+
+function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .flatMap((dir: string) =>
+          ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)),
+        );
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export type Geolocation = { latitude: number; longitude: number; accuracy?: number };
+
+export type BrowserOptions = {
+  /** Text of the QR code that the fake camera shows; without it, Chromium's test pattern. */
+  qrText?: string;
+  /** Where the browser says it is, or 'denied' to refuse the location permission. */
+  geolocation?: Geolocation | 'denied';
+  viewport?: { width: number; height: number };
+};
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors seen so far, for assertion messages. */
+  pageErrors: string[];
+  close(): Promise<void>;
+};
+
+/** The system Chromium, headless, with a phone-sized page; closed by `closeAll`. */
+export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  await mkdir(E2E_TMP, { recursive: true });
+  const dir = await mkdtemp(path.join(E2E_TMP, 'browser-'));
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.qrText !== undefined) {
+    const video = path.join(dir, 'camera.y4m');
+    await writeFile(video, qrY4m(options.qrText));
+    args.push(`--use-file-for-fake-video-capture=${video}`);
+  }
+
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close().catch(() => {});
+    await rm(dir, { recursive: true, force: true });
+  };
+  cleanups.push(close);
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const geo = options.geolocation;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: geo && geo !== 'denied' ? geo : undefined,
+    permissions: geo && geo !== 'denied' ? ['camera', 'geolocation'] : ['camera'],
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  context.on('weberror', (e) => pageErrors.push(String(e.error().stack ?? e.error())));
+  return { browser, context, page, pageErrors, close };
+}

@@ -1,0 +1,27 @@
+import { parseSandboxArgs } from './options';
+
+describe('parseSandboxArgs', () => {
+  it.each([
+    [[], {}, { port: 8848, outsidePort: 8849, publishedVersion: '1.0.0' }],
+    [['--port', '9000', '--outside-port=0'], {}, { port: 9000, outsidePort: 0 }],
+    [
+      [],
+      { SANDBOX_PORT: '9100', SANDBOX_PUBLISHED_VERSION: '1.2.0' },
+      { port: 9100, publishedVersion: '1.2.0' },
+    ],
+    [['--port=9200'], { SANDBOX_PORT: '9100' }, { port: 9200 }],
+    [['--token-ttl', '30'], {}, { tokenTtlMs: 30_000 }],
+  ])('reads %j with %j', (argv, env, expected) => {
+    expect(parseSandboxArgs(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--colour', 'red']],
+    [['--port']],
+    [['--token-ttl', '1.5']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseSandboxArgs(argv, {})).toThrow();
+  });
+});
