@@ -55,7 +55,8 @@ function renderStack() {
   );
 }
 
-const routeNames = () => RUtils.pushKey.getRootState().routes.map((r) => r.name);
+const rootRoutes = () => RUtils.pushKey.getRootState()?.routes ?? [];
+const routeNames = () => rootRoutes().map((r) => r.name);
 
 describe('Routes', () => {
   beforeEach(() => {
@@ -88,11 +89,11 @@ describe('Routes', () => {
     renderStack();
     fireEvent.press(screen.getByText('to shell'));
     fireEvent.press(screen.getByText('scan'));
-    const shellKey = RUtils.pushKey.getRootState().routes[0].key;
+    const shellKey = rootRoutes()[0]?.key;
     act(() => RUtils.replaceTopWithLogin());
-    const routes = RUtils.pushKey.getRootState().routes;
+    const routes = rootRoutes();
     expect(routes.map((r) => r.name)).toEqual(['WebTavoView', '/']);
-    expect(routes[0].key).toBe(shellKey);
+    expect(routes[0]?.key).toBe(shellKey);
   });
 });
 
