@@ -6,7 +6,7 @@
 //   const { page } = await launchBrowser({ qrText: '{"code":"vorlanGO-1"}' });
 //   await page.goto(sandbox.origin + '/');
 
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -61,6 +61,47 @@ function freePort(): Promise<number> {
   });
 }
 
+// Everything of one port sits beside its export: web-<port>/ (the export), .log (its
+// build output), .cache (Metro's cache) and .claim (the id of the process using it),
+// so that test runs started side by side in one work tree never share a port.
+const portFile = (port: number, suffix = '') => path.join(E2E_TMP, `web-${port}${suffix}`);
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function claimedByOther(port: number): boolean {
+  try {
+    const owner = Number(readFileSync(portFile(port, '.claim'), 'utf8'));
+    return owner !== process.pid && isRunning(owner);
+  } catch {
+    return false;
+  }
+}
+
+function claim(port: number): boolean {
+  const file = portFile(port, '.claim');
+  try {
+    writeFileSync(file, String(process.pid), { flag: 'wx' });
+  } catch {
+    if (claimedByOther(port)) return false;
+    writeFileSync(file, String(process.pid));
+  }
+  process.once('exit', () => {
+    try {
+      if (readFileSync(file, 'utf8') === String(process.pid)) rmSync(file, { force: true });
+    } catch {
+      // already gone
+    }
+  });
+  return true;
+}
+
 /**
  * The sandbox port of this run. The build names it, so the port that the last run
  * used is taken again while it is free: test files run one after another, each in
@@ -74,10 +115,23 @@ async function runPort(): Promise<number> {
   } catch {
     // first run
   }
-  const port =
-    Number.isInteger(last) && last > 0 && (await portIsFree(last)) ? last : await freePort();
+  let port = Number.isInteger(last) && last > 0 ? last : await freePort();
+  for (let tries = 0; !((await portIsFree(port)) && claim(port)); tries++) {
+    if (tries === 10) throw new Error('found no free sandbox port');
+    port = await freePort();
+  }
   writeFileSync(file, String(port));
   return port;
+}
+
+/** Removes what earlier runs left for other ports, unless a running process uses it. */
+async function pruneOtherPorts(port: number): Promise<void> {
+  for (const entry of await readdir(E2E_TMP)) {
+    const other = Number(/^web-(\d+)/.exec(entry)?.[1]);
+    if (other && other !== port && !claimedByOther(other)) {
+      await rm(path.join(E2E_TMP, entry), { recursive: true, force: true });
+    }
+  }
 }
 
 export type WebExport = { port: number; origin: string; webRoot: string };
@@ -88,19 +142,14 @@ export function prepareWebExport(): Promise<WebExport> {
   webExport ??= (async () => {
     await mkdir(E2E_TMP, { recursive: true });
     const port = await runPort();
+    await pruneOtherPorts(port);
     const origin = `http://127.0.0.1:${port}`;
-    const name = `web-${port}`;
-    const webRoot = path.join(E2E_TMP, name);
-    for (const entry of await readdir(E2E_TMP)) {
-      if (/^web-\d+(\.log)?$/.test(entry) && !entry.startsWith(name)) {
-        await rm(path.join(E2E_TMP, entry), { recursive: true, force: true });
-      }
-    }
+    const webRoot = portFile(port);
     await ensureWebExport({
       outDir: webRoot,
-      cacheDir: path.join(E2E_TMP, 'metro-cache'),
+      cacheDir: portFile(port, '.cache'),
       tavoEnv: sandboxAddresses(origin),
-      output: { logFile: `${webRoot}.log` },
+      output: { logFile: portFile(port, '.log') },
     });
     return { port, origin, webRoot };
   })();
