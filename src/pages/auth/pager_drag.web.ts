@@ -5,12 +5,38 @@ import type { ScrollView } from 'react-native';
 const SLOP = 6;
 /** Part of a page the pointer must travel to turn the page. */
 const TURN = 0.2;
-/** Fallback for browsers without the "scrollend" event. */
-const SETTLE_MS = 600;
+const GLIDE_MS = 250;
 
 function scrollableNode(scroll: ScrollView | null): HTMLElement | null {
   const view = scroll as unknown as { getScrollableNode?: () => HTMLElement } | null;
   return view?.getScrollableNode?.() ?? null;
+}
+
+/**
+ * Scrolls `node` to `left` in a short ease-out, then gives the snapping back.
+ * Returns what ends the glide at once. A browser keeps the element it last
+ * snapped to and returns to it when snapping comes back, so the end position
+ * is set again once snapping is on.
+ */
+function glide(node: HTMLElement, left: number, done: () => void): () => void {
+  const from = node.scrollLeft;
+  const start = performance.now();
+  let frame = 0;
+  const finish = () => {
+    cancelAnimationFrame(frame);
+    node.style.scrollSnapType = '';
+    node.style.userSelect = '';
+    node.scrollLeft = left;
+    done();
+  };
+  const step = (now: number) => {
+    const t = Math.min((now - start) / GLIDE_MS, 1);
+    node.scrollLeft = from + (left - from) * (1 - (1 - t) ** 3);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else finish();
+  };
+  frame = requestAnimationFrame(step);
+  return finish;
 }
 
 /**
@@ -26,7 +52,7 @@ export function usePagerMouseDrag(
     const node = scrollableNode(scroll.current);
     if (node === null || pageWidth <= 0) return;
     let drag: { pointer: number; startX: number; startLeft: number; moved: boolean } | null = null;
-    let snapBack: (() => void) | null = null;
+    let endGlide: (() => void) | null = null;
 
     const suppressClick = (e: MouseEvent) => {
       e.stopPropagation();
@@ -35,7 +61,7 @@ export function usePagerMouseDrag(
 
     const down = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      snapBack?.();
+      endGlide?.();
       drag = { pointer: e.pointerId, startX: e.clientX, startLeft: node.scrollLeft, moved: false };
     };
 
@@ -71,18 +97,9 @@ export function usePagerMouseDrag(
       }
       to = Math.min(Math.max(to, 0), pageCount - 1);
 
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const settle = () => {
-        node.removeEventListener('scrollend', settle);
-        if (timer !== null) clearTimeout(timer);
-        snapBack = null;
-        node.style.scrollSnapType = '';
-        node.style.userSelect = '';
-      };
-      snapBack = settle;
-      node.addEventListener('scrollend', settle);
-      timer = setTimeout(settle, SETTLE_MS);
-      node.scrollTo({ left: to * pageWidth, behavior: 'smooth' });
+      endGlide = glide(node, to * pageWidth, () => {
+        endGlide = null;
+      });
     };
 
     node.addEventListener('pointerdown', down);
@@ -90,7 +107,7 @@ export function usePagerMouseDrag(
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
     return () => {
-      snapBack?.();
+      endGlide?.();
       node.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', end);

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+
+const MOBILE = '13912345678';
+
+/** Records, from the first script of every load, whether the login card ever appeared. */
+async function watchForLoginCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawLoginCard: boolean };
+    w.__sawLoginCard = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-card"]')) w.__sawLoginCard = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const sawLoginCard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sawLoginCard: boolean }).__sawLoginCard);
+
+/** The login screen has left the navigation stack for the web shell. */
+async function reachedWebShell(page: Page): Promise<void> {
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+}
+
+/** Drags the pager one page to the left with the mouse and waits until it has settled there. */
+async function dragToPasswordPage(page: Page): Promise<void> {
+  const pager = page.getByTestId('login-pager');
+  const box = await pager.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
+    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
+  });
+}
+
+describe('sign-in', () => {
+  let sandbox: Sandbox;
+  const serverLog: string[] = [];
+  const checks = () => serverLog.filter((l) => l.includes('/auth/public/checkToken')).length;
+  let page: Page;
+  let pageErrors: string[];
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
+      ({ page, pageErrors } = await launchBrowser());
+      await watchForLoginCard(page);
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('a new user accepts the agreement, signs in with an SMS code and reaches the web shell', async () => {
+    await page.goto(`${sandbox.origin}/`);
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByPlaceholder('请输入账号').fill(MOBILE);
+    await page.getByText('获取验证码', { exact: true }).click();
+    await page.getByText(/^已发送 \d+s$/).waitFor();
+    const code = sandbox.smsCodeFor(MOBILE);
+    assert.ok(code, 'the sandbox sent a code');
+
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    const login = page.getByTestId('login-button');
+    assert.equal(await login.getAttribute('aria-disabled'), 'true', 'not ticked yet');
+    await page.getByTestId('login-agree').click();
+    await login.click();
+    await reachedWebShell(page);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a restart with the stored token goes straight to the web shell', async () => {
+    const before = checks();
+    await page.reload();
+    await reachedWebShell(page);
+    assert.equal(await sawLoginCard(page), false, 'the form never showed');
+    assert.equal(checks(), before + 1);
+  });
+
+  it('a second run signs in with account and password on the page dragged to', async () => {
+    sandbox.reset();
+    await page.reload();
+    const account = page.getByPlaceholder('请输入账号');
+    await account.waitFor();
+    assert.equal(await account.inputValue(), MOBILE, 'the remembered account');
+
+    await page.getByTestId('login-account-icon2').click();
+    assert.equal(await account.inputValue(), '');
+    const [user] = sandbox.accounts;
+    await account.fill(user.username);
+    await dragToPasswordPage(page);
+    await page.getByPlaceholder('请输入密码').fill(user.password);
+    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-button').click();
+    await reachedWebShell(page);
+  });
+
+  it('a restart after the session expired checks once, then shows the remembered account on the remembered page', async () => {
+    sandbox.reset();
+    const before = checks();
+    await page.reload();
+    const account = page.getByPlaceholder('请输入账号');
+    await account.waitFor();
+    assert.equal(await account.inputValue(), sandbox.accounts[0].username);
+    const offset = await page
+      .getByTestId('login-pager')
+      .evaluate((el) => el.scrollLeft / el.clientWidth);
+    assert.equal(Math.round(offset), 1, 'the password page');
+    assert.equal(checks(), before + 1);
+
+    await page.reload();
+    await account.waitFor();
+    assert.equal(checks(), before + 1, 'the expired token was removed');
+    assert.deepEqual(pageErrors, []);
+  });
+});
