@@ -14,17 +14,13 @@ import { startServer, withNodeFetch, type TestServer } from '@/platform/http/tes
 import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { toast } from '@/platform/toast/fake';
+import { webViewFake } from '@/platform/web-view/fake';
 import { slidingRoute, type RootStackParamList } from '@/routes';
 
+import { WebComView } from '../web/web_com_view';
 import { Login } from './login';
 
-jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function WebComStub({ route }: { route: { params: { url: string; title: string } } }) {
-  return <Text>{`document ${route.params.url}`}</Text>;
-}
 
 function ShellStub() {
   return <Text>web shell</Text>;
@@ -37,7 +33,7 @@ function renderApp() {
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/" component={Login} />
           <Stack.Screen name="WebTavoView" component={ShellStub} />
-          <Stack.Screen name="WebComView" component={WebComStub} options={slidingRoute} />
+          <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogLayer />
@@ -339,12 +335,19 @@ describe('the login form', () => {
     fireEvent.press(screen.getByTestId('login-agree'));
     expect(ticked()).toBe(false);
     fireEvent.changeText(field('login-account'), 'tavo');
+    fireEvent.changeText(field('login-password'), 'pw');
+    swipeTo(1);
     fireEvent.press(screen.getByText('《用户协议》'));
-    await screen.findByText(`document ${Config.releaseHost}/app/tavo_policy.html`);
     expect(routeNames()).toEqual(['/', 'WebComView']);
-    act(() => RUtils.pushKey.goBack());
+    expect(webViewFake.last.props.url).toMatch(
+      new RegExp(`^${Config.releaseHost}/app/tavo_policy\\.html\\?timestamp=\\d+$`),
+    );
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(routeNames()).toEqual(['/']);
     expect(ticked()).toBe(false);
     expect(field('login-account').props.value).toBe('tavo');
+    fireEvent.press(screen.getByTestId('login-agree'));
+    expect(isEnabled()).toBe(true);
   });
 
   it('the privacy link: decline unticks even a ticked box, accept ticks it; back closes it and leaves the tick', async () => {
