@@ -64,6 +64,18 @@ describe('sign-in', () => {
     await page.goto(`${sandbox.origin}/`);
     await page.getByText('同意', { exact: true }).click();
     await page.getByPlaceholder('请输入账号').fill(MOBILE);
+
+    await page.getByText('《用户协议》', { exact: true }).click();
+    await page.getByTestId('app-bar-title').getByText('用户协议').waitFor();
+    const frame = page.frameLocator('iframe[title="web-view"]');
+    await frame.locator('body').waitFor();
+    const documentUrl = await page.evaluate(
+      () => document.querySelector('iframe')?.contentWindow?.location.href ?? '',
+    );
+    assert.match(documentUrl, /\/app\/tavo_policy\.html\?timestamp=\d+$/);
+    await page.getByTestId('app-bar-back').click();
+    assert.equal(await page.getByPlaceholder('请输入账号').inputValue(), MOBILE);
+
     await page.getByText('获取验证码', { exact: true }).click();
     await page.getByText(/^已发送 \d+s$/).waitFor();
     const code = sandbox.smsCodeFor(MOBILE);
