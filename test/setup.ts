@@ -7,3 +7,4 @@ jest.mock('@/platform/system-back', () => jest.requireActual('@/platform/system-
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/location/fake'));
 jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/camera/fake'));
+jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/fake'));

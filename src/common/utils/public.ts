@@ -12,3 +12,5 @@ export class RUtils {
   }
 }
 export { NoWrap } from './no_wrap';
+
+export { locationPermissions, getLocFlag } from './location';

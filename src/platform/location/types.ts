@@ -8,3 +8,43 @@ export interface AmapSetup {
   updatePrivacyShow(contains: boolean, shown: boolean): void;
   setApiKeys(keys: AmapKeys): void;
 }
+
+/**
+ * One report as the SDK delivers it, a fix or a failure: "province",
+ * "city", "address", "latitude", ... for a fix, "errorCode" and "errorInfo"
+ * for a failure. Passed on as it comes.
+ */
+export type LocationReport = Record<string, unknown>;
+
+export type LocationClientOption = {
+  /** Milliseconds between continuous reports. */
+  interval: number;
+  /** Resolve an address with each report. */
+  needAddress: boolean;
+  locationMode: 'highAccuracy';
+  /** Language of the address; 'default' is the SDK's own choice. */
+  geoLanguage: 'default';
+  onceLocation: boolean;
+  pausesLocationUpdatesAutomatically: boolean;
+  desiredAccuracy: 'best';
+  /** Metres to move before the next report; -1 for none. */
+  distanceFilter: number;
+  /** iOS 14+: the accuracy to ask for, and the Info.plist purpose key that explains it. */
+  accuracyAuthorization: 'full';
+  fullAccuracyPurposeKey: string;
+};
+
+/** One SDK location client: created for one use and destroyed after it. */
+export interface LocationClient {
+  /** Reports in the order they come; gives the unsubscribe. */
+  onLocationChanged(listener: (report: LocationReport) => void): () => void;
+  setLocationOption(option: LocationClientOption): void;
+  /** Reports start to arrive, failures included. */
+  startLocation(): void;
+  /** Stops locating; no report arrives after this. */
+  destroy(): void;
+}
+
+export interface AmapLocation {
+  createClient(): LocationClient;
+}
