@@ -154,6 +154,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser input is about 20 characters wide unless allowed to shrink.
+    minWidth: 0,
     height: ICON_BOX,
     paddingVertical: 0,
     paddingHorizontal: 0,
