@@ -8,3 +8,4 @@ jest.mock('@/platform/location', () => jest.requireActual('@/platform/location/f
 jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/camera/fake'));
 jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/fake'));
+jest.mock('@/platform/settings-opener', () => jest.requireActual('@/platform/settings-opener/fake'));

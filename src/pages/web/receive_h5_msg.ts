@@ -1,0 +1,109 @@
+import { Store, StoreKeys } from '@/common/store';
+import { getLocFlag } from '@/common/utils/public';
+import { settingsOpener } from '@/platform/settings-opener';
+import { systemUi } from '@/platform/system-ui';
+import type { WebViewController } from '@/platform/web-view';
+import { Routes, type Nav } from '@/routes';
+
+type JsonObject = Record<string, unknown>;
+
+/**
+ * What a "ScanQrCode" call completes with when no code was delivered, so the
+ * page can tell the two apart; after a delivered code it completes with null.
+ */
+export type ScanOutcome = { type: 'manual_input' } | { type: 'cancelled' };
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const LITERAL_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/** `text` as a single-quoted JavaScript string literal that the page reads back unchanged. */
+export function singleQuoted(text: string): string {
+  return `'${text.replace(/[\\'"\n\r\u2028\u2029]/g, (c) => LITERAL_ESCAPES[c])}'`;
+}
+
+/** A text unchanged, a number or truth value as written, a missing or null member as "null". */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+async function scanQrCode(controller: WebViewController, nav: Nav): Promise<ScanOutcome | null> {
+  const result = await Routes.toQRScanView(nav);
+  if (typeof result !== 'string') {
+    // Only a scanned code is ever handed to the page function.
+    return isObject(result) && result.type === 'manual_input'
+      ? { type: 'manual_input' }
+      : { type: 'cancelled' };
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(result);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isObject(decoded)) throw new Error('The scanned text is not a JSON object');
+  controller.runScript(`FlutterScanQrCode(${singleQuoted(textForm(decoded.code))})`);
+  return null;
+}
+
+async function getLocation(controller: WebViewController): Promise<null> {
+  const location = await getLocFlag();
+  controller.runScript(
+    isObject(location)
+      ? `FlutterGetLocation(${JSON.stringify(location)})`
+      : 'FlutterGetLocation(false)',
+  );
+  return null;
+}
+
+async function onMessage(
+  controller: WebViewController,
+  nav: Nav,
+  args: unknown[],
+): Promise<ScanOutcome | null> {
+  const message = args[0];
+  if (!isObject(message)) throw new Error('The first argument of "FlutterMsg" is not an object');
+  switch (message.actionType) {
+    case 'Logout':
+      Routes.toLogin(nav);
+      // Issued before the new login screen reads the token; the store serves requests in order.
+      void Store.remove(StoreKeys.userToken).catch(() => undefined);
+      return null;
+    case 'ScanQrCode':
+      return scanQrCode(controller, nav);
+    case 'GetLocation':
+      return getLocation(controller);
+    case 'OpenSettingNotice':
+      void settingsOpener.openNotificationSettings().catch(() => undefined);
+      return null;
+    case 'YReversal':
+      await systemUi.setOrientations('landscape');
+      return null;
+    case 'NReversal':
+      await systemUi.setOrientations('portrait');
+      return null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Registers the page bridge's handler "FlutterMsg" on the web shell's view.
+ * Each call runs on its own; a call whose first argument is not an object
+ * ends with an error and runs nothing.
+ */
+export function ReceiveH5Msg(controller: WebViewController, nav: Nav): void {
+  controller.registerHandler('FlutterMsg', (args) => onMessage(controller, nav, args));
+}
