@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadAccounts } from './accounts';
-import { startSandbox, type Sandbox } from './server';
+import { startSandbox, type RequestTiming, type Sandbox } from './server';
 
 let clock = 1_000_000;
 let sandbox: Sandbox;
@@ -361,6 +361,50 @@ describe('pages and the web export', () => {
       expect((await get('/', bare.origin)).status).toBe(503);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('request timings', () => {
+  it('reports each answer of the main origin with the time it took, and survives a failing hook', async () => {
+    const timings: RequestTiming[] = [];
+    const timed = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot,
+      log: () => {},
+      onRequest: (t) => {
+        timings.push(t);
+        if (t.path === '/_expo/app.js') throw new Error('hook failed');
+      },
+    });
+    try {
+      timed.setFault({ path: '/app/output-metadata.json', kind: 'slow', delayMs: 120 });
+      const before = performance.timeOrigin + performance.now();
+      await (await fetch(`${timed.origin}/app/output-metadata.json?v=1`)).text();
+      await (await fetch(`${timed.origin}/_expo/app.js`)).text();
+      await (await fetch(`${timed.origin}/missing.js`)).text();
+      const res = await fetch(`${timed.origin}/auth/public/checkToken`, { method: 'POST' });
+      await res.text();
+      const after = performance.timeOrigin + performance.now();
+      await (await fetch(`${timed.outsideOrigin}/outside.html`)).text();
+
+      expect(timings.map(({ method, path, status }) => [method, path, status])).toEqual([
+        ['GET', '/app/output-metadata.json', 200],
+        ['GET', '/_expo/app.js', 200],
+        ['GET', '/missing.js', 404],
+        ['POST', '/auth/public/checkToken', 200],
+      ]);
+      const [slow, ...others] = timings;
+      expect(slow.end - slow.start).toBeGreaterThanOrEqual(110);
+      for (const t of others) expect(t.end - t.start).toBeLessThan(100);
+      for (const [i, t] of timings.entries()) {
+        expect(t.start).toBeGreaterThanOrEqual(i === 0 ? before : timings[i - 1].end);
+        expect(t.end).toBeGreaterThanOrEqual(t.start);
+        expect(t.end).toBeLessThanOrEqual(after);
+      }
+    } finally {
+      await timed.close();
     }
   });
 });

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { settingsFromEnv } from '../config/settings';
 import type { PolicyCompany } from '../src/common/policy_document';
@@ -45,6 +46,21 @@ export type SandboxOptions = {
   company?: PolicyCompany;
   now?: () => number;
   log?: (line: string) => void;
+  /** Told of every answer of the main origin once it has been sent. */
+  onRequest?: (timing: RequestTiming) => void;
+};
+
+/**
+ * One answered request. `start` (its head has arrived) and `end` (the last byte of
+ * the answer has gone to the socket) are milliseconds since the epoch, with
+ * sub-millisecond resolution from the process's high-resolution clock.
+ */
+export type RequestTiming = {
+  method: string;
+  path: string;
+  status: number;
+  start: number;
+  end: number;
 };
 
 export type Sandbox = {
@@ -452,7 +468,32 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         });
     };
 
-  const main = http.createServer(guard(handleMain));
+  const onRequest = options.onRequest;
+  const clock = () => performance.timeOrigin + performance.now();
+  const timed =
+    (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
+    (req: IncomingMessage, res: ServerResponse) => {
+      if (onRequest) {
+        const start = clock();
+        res.once('finish', () => {
+          const timing = {
+            method: req.method ?? '',
+            path: new URL(req.url ?? '/', 'http://sandbox.invalid').pathname,
+            status: res.statusCode,
+            start,
+            end: clock(),
+          };
+          try {
+            onRequest(timing);
+          } catch (e) {
+            log(`[sandbox] onRequest failed: ${(e as Error)?.stack ?? e}`);
+          }
+        });
+      }
+      handler(req, res);
+    };
+
+  const main = http.createServer(timed(guard(handleMain)));
   const outside = http.createServer(guard(handleOutside));
   let closing: Promise<void> | null = null;
   const close = () => {
