@@ -1,4 +1,4 @@
-import { isOutdated } from './version_compare';
+import { isOutdated, newestFromAndroidMetadata, newestFromStoreLookup } from './version_compare';
 
 describe('isOutdated', () => {
   it.each([
@@ -26,4 +26,31 @@ describe('isOutdated', () => {
       expect(isOutdated('1.0.0', text)).toBeNull();
     },
   );
+});
+
+describe('newestFromAndroidMetadata', () => {
+  it.each([
+    [{ elements: [{ versionName: '1.2.0', versionCode: 10200 }, { versionName: '9' }] }, '1.2.0'],
+    [{ elements: [{ versionName: 2 }] }, '2'],
+    [{ elements: [{ versionName: null }] }, 'null'],
+    [{ elements: [] }, null],
+    [{ elements: [{ versionCode: 3 }] }, null],
+    [{ version: 3 }, null],
+    ['{"elements":[{"versionName":"1.2.0"}]}', null],
+    [null, null],
+  ])('%j → %j', (data, expected) => {
+    expect(newestFromAndroidMetadata(data)).toBe(expected);
+  });
+});
+
+describe('newestFromStoreLookup', () => {
+  it.each([
+    ['{"resultCount":1,"results":[{"version":"1.3.0"}]}', '1.3.0'],
+    ['{"resultCount":0,"results":[]}', null],
+    ['not json', null],
+    ['', null],
+    [{ results: [{ version: '1.3.0' }] }, null],
+  ])('%j → %j', (data, expected) => {
+    expect(newestFromStoreLookup(data)).toBe(expected);
+  });
 });

@@ -32,3 +32,53 @@ export function isOutdated(installed: string, newest: string): boolean | null {
   if (mine === null || latest === null) return null;
   return compareVersions(mine, latest) < 0;
 }
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The text form of a metadata value: a text unchanged, numbers and flags written out, null as "null". */
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  return null;
+}
+
+function firstMember(record: unknown, list: string, member: string): string | null {
+  if (!isObject(record)) return null;
+  const items = record[list];
+  if (!Array.isArray(items) || !isObject(items[0]) || !(member in items[0])) return null;
+  return textForm(items[0][member]);
+}
+
+/**
+ * The newest version in the Android build output metadata: "versionName" of
+ * the first of "elements". The answer must have arrived decoded (a JSON
+ * object, as the release server's JSON content type gives it).
+ */
+export function newestFromAndroidMetadata(data: unknown): string | null {
+  let copy: unknown;
+  try {
+    copy = JSON.parse(JSON.stringify(data) ?? 'null');
+  } catch {
+    return null;
+  }
+  return firstMember(copy, 'elements', 'versionName');
+}
+
+/**
+ * The newest version in the app store's lookup answer: "version" of the first
+ * of "results". The store answers with a script type, so the answer arrives
+ * as undecoded text.
+ */
+export function newestFromStoreLookup(data: unknown): string | null {
+  const text = textForm(data);
+  if (text === null) return null;
+  try {
+    return firstMember(JSON.parse(text), 'results', 'version');
+  } catch {
+    return null;
+  }
+}

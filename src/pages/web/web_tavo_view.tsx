@@ -1,5 +1,309 @@
-import { View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-export function WebTavoView() {
-  return <View style={{ flex: 1 }} />;
+import { debugLog } from '@/common/debug_log';
+import { Auth } from '@/common/model/auth';
+import { ScreenState, useScreenState } from '@/common/screen_state';
+import { Store, StoreKeys } from '@/common/store';
+import { SystemBack } from '@/common/system_back';
+import { AppText } from '@/common/widgets/text';
+import {
+  isOutdated,
+  newestFromAndroidMetadata,
+  newestFromStoreLookup,
+} from '@/common/widgets/version_compare';
+import { versionConfig, VersionUpdate } from '@/common/widgets/version_update';
+import { Config } from '@/config';
+import { appInfo } from '@/platform/app-info';
+import { systemUi } from '@/platform/system-ui';
+import { WebView, type WebViewController } from '@/platform/web-view';
+import type { Nav } from '@/routes';
+import { ACCENT } from '@/theme/theme';
+
+import { isSameOrigin, originOf } from './origin';
+import { ReceiveH5Msg } from './receive_h5_msg';
+import { buildTokenScript } from './token_script';
+
+/** Two back requests at most this far apart leave the app. */
+export const EXIT_WINDOW_MS = 2000;
+/** How long the exit hint stays. */
+export const EXIT_HINT_MS = 4000;
+export const EXIT_HINT = '再按一次退出应用';
+
+const LOGO = require('../../../assets/images/qx-logo.png');
+
+export class _WebTavoViewState extends ScreenState {
+  _webViewController: WebViewController | null = null;
+  _canGoBack = false;
+  _lastBackPressAt: number | null = null;
+  _showCover = true;
+  _needUpdate: boolean | null = null;
+  /** The main page's last load failed; the retry view covers it. */
+  _loadFailed = false;
+  _exitHintVisible = false;
+
+  /** The web application's origin; the only one that gets the token and the bridge. */
+  readonly _appOrigin = originOf(Config.webHost);
+  private _pageAddress: string | null = null;
+  private _loadUrl = '';
+  private _hintTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _nav: Nav,
+    private readonly _now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this._checkVersions();
+  }
+
+  dispose(): void {
+    if (this._hintTimer !== null) clearTimeout(this._hintTimer);
+    this._hintTimer = null;
+  }
+
+  /** The page address, taken when the web view is first shown and kept for the screen's life. */
+  get _webAddress(): string {
+    this._pageAddress ??= `${Config.webHost}/app/index.html#?timestamp=${this._now()}`;
+    return this._pageAddress;
+  }
+
+  // --- web view callbacks -------------------------------------------------------------
+
+  _onViewCreated(controller: WebViewController): void {
+    this._webViewController = controller;
+    this.ReceiveH5Msg(controller);
+  }
+
+  _onLoadStart(url: string): Promise<void> {
+    this._loadUrl = url;
+    return this._setLocalStorage();
+  }
+
+  _onProgress(percent: number): void {
+    if (percent > 98 && this._showCover) this.setState(() => (this._showCover = false));
+  }
+
+  async _onLoadStop(): Promise<void> {
+    const controller = this._webViewController;
+    if (!controller) return;
+    const canGoBack = await controller.canGoBack();
+    this.setState(() => (this._canGoBack = canGoBack));
+  }
+
+  _onNavigationStateChange(canGoBack: boolean): void {
+    if (canGoBack !== this._canGoBack) this.setState(() => (this._canGoBack = canGoBack));
+  }
+
+  _onLoadError(): void {
+    this.setState(() => (this._loadFailed = true));
+  }
+
+  _retry(): void {
+    this.setState(() => (this._loadFailed = false));
+    this._webViewController?.reload();
+  }
+
+  // --- operations ---------------------------------------------------------------------
+
+  /** Hands the page its session token under "useApp" when the load is on the web application's origin. */
+  async _setLocalStorage(): Promise<void> {
+    const origin = this._appOrigin;
+    if (origin === null || !isSameOrigin(this._loadUrl, origin)) return;
+    const token = await Store.get(StoreKeys.userToken);
+    this._webViewController?.runScript(buildTokenScript(token, origin), { everyLoad: 'useApp' });
+  }
+
+  /** The answer to a back request: true when the app may close. */
+  async _handleUniversalSwipe(): Promise<boolean> {
+    if (this._canGoBack && this._webViewController) {
+      await this._webViewController.goBack();
+      return false;
+    }
+    const now = this._now();
+    if (this._lastBackPressAt !== null && now - this._lastBackPressAt <= EXIT_WINDOW_MS) {
+      return true;
+    }
+    this._lastBackPressAt = now;
+    this._showExitHint();
+    return false;
+  }
+
+  /** The screen's system back handler: it always takes the request and decides in its own time. */
+  readonly _onSystemBack = (): boolean => {
+    void this._handleUniversalSwipe().then((close) => {
+      if (close) systemUi.exitApp();
+    });
+    return true;
+  };
+
+  ReceiveH5Msg(controller: WebViewController): void {
+    ReceiveH5Msg(controller, this._nav);
+  }
+
+  /** Decides the version gate; when no decision can be reached the web application is shown. */
+  async _checkVersions(): Promise<void> {
+    if (versionConfig.appType !== 2) this.setState(() => (this._needUpdate = false));
+    let needUpdate: boolean | null = null;
+    try {
+      needUpdate = await this._findNeedUpdate();
+    } catch {
+      needUpdate = null;
+    }
+    this.setState(() => (this._needUpdate = needUpdate ?? false));
+    debugLog(`version gate: ${this._needUpdate}`);
+  }
+
+  private async _findNeedUpdate(): Promise<boolean | null> {
+    const installed = await appInfo.installedVersion();
+    const platform = appInfo.platform();
+    if (platform === 'ios') {
+      const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);
+      if (!answer.result) return null;
+      const newest = newestFromStoreLookup(answer.data);
+      return newest === null ? null : isOutdated(installed, newest);
+    }
+    if (platform === 'android' || platform === 'web') {
+      const answer = await Auth.newVersions(versionConfig.versionsUrlAndroid, 'GET');
+      if (!answer.result) return null;
+      const newest = newestFromAndroidMetadata(answer.data);
+      return newest === null ? null : isOutdated(installed, newest);
+    }
+    return null;
+  }
+
+  private _showExitHint(): void {
+    if (this._hintTimer !== null) clearTimeout(this._hintTimer);
+    this._hintTimer = setTimeout(() => {
+      this._hintTimer = null;
+      this.setState(() => (this._exitHintVisible = false));
+    }, EXIT_HINT_MS);
+    this.setState(() => (this._exitHintVisible = true));
+  }
 }
+
+/** The web application full screen, behind the version gate. */
+export function WebTavoView() {
+  const nav = useNavigation<Nav>();
+  const state = useScreenState(() => new _WebTavoViewState(nav));
+  useFocusEffect(useCallback(() => SystemBack.push(state._onSystemBack), [state]));
+
+  return (
+    <View style={styles.page} testID="web-tavo-view">
+      {state._needUpdate === true && <VersionUpdate />}
+      {state._needUpdate === false && (
+        <>
+          <WebView
+            url={state._webAddress}
+            bridgeOrigin={state._appOrigin ?? undefined}
+            allowMixedContent
+            style={styles.fill}
+            onViewCreated={(c) => state._onViewCreated(c)}
+            onLoadStart={(url) => state._onLoadStart(url)}
+            onProgress={(p) => state._onProgress(p)}
+            onLoadStop={() => void state._onLoadStop()}
+            onLoadError={() => state._onLoadError()}
+            onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack)}
+          />
+          {state._showCover && <LoadingCover />}
+          {state._loadFailed && <RetryView onRetry={() => state._retry()} />}
+        </>
+      )}
+      {state._exitHintVisible && (
+        <View style={styles.hintBox} pointerEvents="none">
+          <AppText style={styles.hintText}>{EXIT_HINT}</AppText>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** White over everything, the logo in a spinning ring. */
+function LoadingCover() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.cover} testID="loading-cover">
+      <View style={styles.ringBox}>
+        <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
+        <Image source={LOGO} style={styles.coverLogo} resizeMode="cover" />
+      </View>
+    </View>
+  );
+}
+
+function RetryView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.cover} testID="load-failed">
+      <AppText style={styles.failedText}>页面加载失败，请检查网络后重试</AppText>
+      <Pressable style={styles.retryButton} accessibilityRole="button" onPress={onRetry}>
+        <AppText style={styles.retryLabel}>重试</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const RING = 92;
+const LOGO_SIZE = 88;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringBox: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: RING / 2,
+    borderWidth: 4,
+    borderColor: '#EEEEEE',
+    borderTopColor: ACCENT,
+  },
+  coverLogo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
+  failedText: { fontSize: 15, color: '#4B4B4B' },
+  retryButton: {
+    marginTop: 20,
+    width: 160,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { color: '#FFFFFF', fontSize: 15, letterSpacing: 1 },
+  hintBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 72,
+    alignItems: 'center',
+  },
+  hintText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 6,
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+});

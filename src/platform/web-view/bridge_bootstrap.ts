@@ -191,17 +191,17 @@ export function documentStartScript(
  * only, so it fits pages of any ASCII-based character set.
  */
 export function frameStartScript(options: {
-  origin: string;
-  key: string;
-  frameMark: string;
+  bridge?: { origin: string; key: string; frameMark: string };
   everyLoad: readonly string[];
 }): string {
-  const bridge = pageBridgeScript({
-    origin: options.origin,
-    channel: 'web',
-    key: options.key,
-    frameMark: options.frameMark,
-  });
+  const bridge = options.bridge
+    ? pageBridgeScript({
+        origin: options.bridge.origin,
+        channel: 'web',
+        key: options.bridge.key,
+        frameMark: options.bridge.frameMark,
+      })
+    : '';
   const scripts =
     `;(function (d, scripts) { for (var i = 0; i < scripts.length; i++) {` +
     ` var s = d.createElement('script'); s.text = scripts[i];` +

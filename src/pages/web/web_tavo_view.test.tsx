@@ -1,0 +1,365 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { debugLog } from '@/common/debug_log';
+import { Auth } from '@/common/model/auth';
+import { Result } from '@/common/net';
+import { SystemBack } from '@/common/system_back';
+import { RUtils } from '@/common/utils/public';
+import { _VersionUpdateState, versionConfig } from '@/common/widgets/version_update';
+import { Config } from '@/config';
+import { appInfo } from '@/platform/app-info/fake';
+import { secureStore } from '@/platform/secure-store/fake';
+import { systemUi } from '@/platform/system-ui/fake';
+import { urlOpener } from '@/platform/url-opener/fake';
+import { webViewFake, type FakeWebView } from '@/platform/web-view/fake';
+import type { RootStackParamList } from '@/routes';
+
+import { ReceiveH5Msg } from './receive_h5_msg';
+import { EXIT_HINT, WebTavoView } from './web_tavo_view';
+
+const pageCalls: unknown[][] = [];
+jest.mock('./receive_h5_msg', () => ({
+  ReceiveH5Msg: jest.fn((controller) =>
+    controller.registerHandler('FlutterMsg', (args: unknown[]) => void pageCalls.push(args)),
+  ),
+}));
+jest.mock('@/common/debug_log', () => ({ debugLog: jest.fn() }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const APP = Config.webHost;
+const androidMetadata = (versionName: unknown) => ({ elements: [{ versionName }] });
+const storeLookup = (version: string) => JSON.stringify({ resultCount: 1, results: [{ version }] });
+
+let newVersions: jest.SpyInstance;
+
+function answerVersions(data: unknown, result = true) {
+  newVersions.mockResolvedValue(new Result(data, result));
+}
+
+async function renderShell() {
+  render(
+    <NavigationContainer ref={RUtils.pushKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="WebTavoView" component={WebTavoView} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
+
+/** The web view once the gate has opened and the view reported itself. */
+async function openShell(): Promise<FakeWebView> {
+  answerVersions(androidMetadata('1.0.0'));
+  await renderShell();
+  return webViewFake.last;
+}
+
+/** Runs a page script against a stand-in page; gives what it stored. */
+function runInPage(script: string, origin = APP): Map<string, string> {
+  const stored = new Map<string, string>();
+  const localStorage = { setItem: (k: string, v: string) => void stored.set(k, v) };
+  new Function('localStorage', 'location', script)(localStorage, { origin });
+  return stored;
+}
+
+async function back() {
+  await act(async () => {
+    SystemBack.dispatch();
+  });
+}
+
+beforeEach(() => {
+  webViewFake.reset();
+  secureStore.reset();
+  urlOpener.opened.length = 0;
+  urlOpener.openable = true;
+  systemUi.exits = 0;
+  appInfo.os = 'android';
+  appInfo.version = '1.0.0';
+  pageCalls.length = 0;
+  newVersions = jest.spyOn(Auth, 'newVersions');
+  jest.mocked(debugLog).mockClear();
+  jest.mocked(ReceiveH5Msg).mockClear();
+});
+
+afterEach(() => {
+  newVersions.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('WebTavoView: the version gate', () => {
+  it.each([
+    ['not decided', null],
+    ['an update is required', true],
+    ['no update is required', false],
+  ])('%s', async (_name, gate) => {
+    if (gate === null) newVersions.mockReturnValue(new Promise(() => undefined));
+    else answerVersions(androidMetadata(gate ? '1.0.1' : '1.0.0'));
+    await renderShell();
+
+    expect(screen.queryByTestId('version-update') !== null).toBe(gate === true);
+    expect(webViewFake.instances).toHaveLength(gate === false ? 1 : 0);
+    expect(screen.queryByTestId('loading-cover') !== null).toBe(gate === false);
+    if (gate === true) expect(screen.getByText('确认更新')).toBeTruthy();
+  });
+
+  it.each([
+    ['android', '1.0.9', '1.1.0', true],
+    ['android', '1.1.0', '1.1.0', false],
+    ['android', '1.2.10', '1.3.0', true],
+    ['android', '1.10.0', '1.9.9', false],
+    ['web', '1.0.0', '1.0.1', true],
+    ['ios', '1.0.9', '1.1.0', true],
+    ['ios', '1.1.0', '1.1.0', false],
+  ] as const)('%s: installed %s, newest %s → prompt %s', async (os, installed, newest, prompt) => {
+    appInfo.os = os;
+    appInfo.version = installed;
+    answerVersions(os === 'ios' ? storeLookup(newest) : androidMetadata(newest));
+    await renderShell();
+    expect(screen.queryByTestId('version-update') !== null).toBe(prompt);
+    expect(newVersions.mock.calls).toEqual(
+      os === 'ios'
+        ? [[versionConfig.versionsUrlIOS]]
+        : [[`${Config.releaseHost}/app/output-metadata.json`, 'GET']],
+    );
+    expect(jest.mocked(debugLog).mock.calls).toEqual([[`version gate: ${prompt}`]]);
+  });
+
+  it.each([
+    ['the request fails', 'android', () => answerVersions('', false)],
+    ['the metadata lacks the version', 'android', () => answerVersions({ elements: [] })],
+    ['the metadata arrived as text', 'android', () => answerVersions('{"elements":[]}')],
+    ['the version is no number', 'android', () => answerVersions(androidMetadata('2.0-rc1'))],
+    ['the lookup is not JSON', 'ios', () => answerVersions('<html>')],
+    ['the platform is another', 'other', () => answerVersions(androidMetadata('9.9.9'))],
+  ] as const)('opens the gate when no decision is reached: %s', async (_name, os, answer) => {
+    appInfo.os = os;
+    answer();
+    await renderShell();
+    expect(screen.queryByTestId('version-update')).toBeNull();
+    expect(webViewFake.instances).toHaveLength(1);
+  });
+
+  it('with another app type shows the web application at once, then the prompt once the check finds a newer version', async () => {
+    const appType = versionConfig.appType;
+    versionConfig.appType = 1;
+    let answer: (r: Result) => void = () => undefined;
+    newVersions.mockReturnValue(new Promise((r) => (answer = r)));
+    try {
+      await renderShell();
+      expect(webViewFake.instances).toHaveLength(1);
+      await act(async () => answer(new Result(androidMetadata('1.0.1'), true)));
+      expect(screen.getByTestId('version-update')).toBeTruthy();
+      expect(screen.queryByTestId('web-view')).toBeNull();
+    } finally {
+      versionConfig.appType = appType;
+    }
+  });
+});
+
+describe('WebTavoView: the web view', () => {
+  it('loads the web application with the time in the fragment, mixed content allowed, the bridge for its origin only', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1742169600123);
+    const view = await openShell();
+    jest.mocked(Date.now).mockRestore();
+    expect(view.props.url).toBe(`${APP}/app/index.html#?timestamp=1742169600123`);
+    expect(view.props.allowMixedContent).toBe(true);
+    expect(view.props.bridgeOrigin).toBe(new URL(APP).origin);
+    expect(jest.mocked(ReceiveH5Msg)).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(ReceiveH5Msg).mock.calls[0][0]).toBe(view);
+  });
+
+  it.each([
+    [0.5, true],
+    [0.98, true],
+    [0.99, false],
+    [1, false],
+  ])('after progress %p the cover is shown: %p', async (fraction, covered) => {
+    const view = await openShell();
+    act(() => view.fireProgress(fraction));
+    expect(screen.queryByTestId('loading-cover') !== null).toBe(covered);
+  });
+
+  it('never brings the cover back once it has gone', async () => {
+    const view = await openShell();
+    act(() => view.fireProgress(1));
+    await act(() => view.fireLoadStart(`${APP}/app/index.html?view=reloaded`));
+    act(() => view.fireProgress(0.1));
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+  });
+
+  it.each([
+    ['a stored token', 'tok-123', '{"token":"tok-123"}'],
+    ['no token', null, '{"token":null}'],
+    ['a token with quotes, backslashes and line breaks', `a'b"c\\d\ne\u2028f`, null],
+  ])('writes the token script at every load start for %s', async (_name, token, expected) => {
+    if (token !== null) secureStore.reset({ UserToken: token });
+    const view = await openShell();
+    await act(() => view.fireLoadStart());
+    await act(() => view.fireLoadStart(`${APP}/app/index.html#/orders`));
+    expect(view.scripts).toHaveLength(2);
+    for (const { source, options } of view.scripts) {
+      expect(options).toEqual({ everyLoad: 'useApp' });
+      const stored = runInPage(source);
+      expect(stored.get('useApp')).toBe(expected ?? JSON.stringify({ token }));
+      expect(JSON.parse(stored.get('useApp')!).token).toBe(token);
+      expect(runInPage(source, 'https://evil.example').size).toBe(0);
+    }
+  });
+
+  it.each([
+    'https://evil.example/app/index.html',
+    `${APP}.evil.net/app/index.html`,
+    `http://user@evil.example/${APP}`,
+    'about:blank',
+    '',
+  ])('writes no token for a load of %j', async (url) => {
+    secureStore.reset({ UserToken: 'tok-123' });
+    const view = await openShell();
+    await act(() => view.fireLoadStart(url));
+    expect(view.scripts).toEqual([]);
+  });
+
+  it('shows a retry view when the main page fails to load, and reloads from it', async () => {
+    const view = await openShell();
+    act(() => view.fireLoadError());
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('重试'));
+    expect(view.reloadCalls).toBe(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+});
+
+describe('WebTavoView: page messages', () => {
+  it('runs an action only for a message with the current load key', async () => {
+    const view = await openShell();
+    await act(() => view.fireLoadStart());
+    const oldKey = view.key;
+    await act(() => view.fireLoadStart());
+    const message = { actionType: 'Logout' };
+
+    void view.callFromPage('FlutterMsg', [message], { key: null });
+    void view.callFromPage('FlutterMsg', [message], { key: oldKey });
+    view.sendFromPage(JSON.stringify({ name: 'FlutterMsg', args: [message] }));
+    await act(async () => {});
+    expect(pageCalls).toEqual([]);
+    expect(view.replies).toEqual([]);
+
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await view.callFromPage('FlutterMsg', [message]);
+    });
+    expect(pageCalls).toEqual([[message]]);
+    expect(outcome).toEqual({ ok: true, json: 'null' });
+  });
+});
+
+describe('WebTavoView: back requests', () => {
+  it.each([
+    [2000, true],
+    [2100, false],
+  ])('a second request %p ms after the first leaves the app: %p', async (gap, exits) => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    await openShell();
+    await back();
+    expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(gap));
+    await back();
+    expect(systemUi.exits).toBe(exits ? 1 : 0);
+    if (!exits) {
+      // The hint came again and its 4 seconds started over.
+      act(() => jest.advanceTimersByTime(3999));
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(EXIT_HINT)).toBeNull();
+    }
+  });
+
+  it('restarts the window at each hint: requests 2.1 s apart never leave', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    await openShell();
+    for (let i = 0; i < 4; i++) {
+      await back();
+      act(() => jest.advanceTimersByTime(2100));
+    }
+    expect(systemUi.exits).toBe(0);
+  });
+
+  it('shows the hint for 4 seconds', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    await openShell();
+    await back();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+  });
+
+  it('follows the double-press rule before the gate is decided', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    newVersions.mockReturnValue(new Promise(() => undefined));
+    await renderShell();
+    await back();
+    await back();
+    expect(systemUi.exits).toBe(1);
+  });
+
+  it('steps the page back while it has history, also after moves inside the page', async () => {
+    const view = await openShell();
+    view.canGoBackAnswer = true;
+    act(() => view.fireLoadStop());
+    await act(async () => {});
+    await back();
+    expect(view.goBackCalls).toBe(1);
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+
+    // The page's first entry again, reached by its load stop.
+    view.canGoBackAnswer = false;
+    act(() => view.fireLoadStop());
+    await act(async () => {});
+    // A hash route of the page's own: no load stop, only the navigation state.
+    act(() => view.fireNavigationState({ url: `${APP}/app/index.html#/orders`, canGoBack: true }));
+    await back();
+    expect(view.goBackCalls).toBe(2);
+
+    act(() => view.fireNavigationState({ canGoBack: false }));
+    await back();
+    expect(view.goBackCalls).toBe(2);
+    expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+  });
+});
+
+describe('VersionUpdate: the download action', () => {
+  it.each(['android', 'web'] as const)(
+    '%s opens the download page with a new "?v=" at each tap',
+    async (os) => {
+      appInfo.os = os;
+      answerVersions(androidMetadata('9.0.0'));
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1742169600123);
+      await renderShell();
+      fireEvent.press(screen.getByText('确认更新'));
+      now.mockReturnValue(1742169600124);
+      fireEvent.press(screen.getByText('确认更新'));
+      now.mockRestore();
+      const page = `${Config.releaseHost}/app/download.html`;
+      expect(urlOpener.opened).toEqual([`${page}?v=1742169600123`, `${page}?v=1742169600124`]);
+    },
+  );
+
+  it('iOS opens the store page when it can', async () => {
+    appInfo.os = 'ios';
+    await new _VersionUpdateState()._confirmUpdate();
+    expect(urlOpener.opened).toEqual([versionConfig.downloadUrlIOS]);
+  });
+
+  it('iOS ends with an error and opens nothing when the store page cannot be opened', async () => {
+    appInfo.os = 'ios';
+    urlOpener.openable = false;
+    await expect(new _VersionUpdateState()._confirmUpdate()).rejects.toThrow(
+      `Could not launch ${versionConfig.downloadUrlIOS}`,
+    );
+    expect(urlOpener.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,420 @@
+import { FRAME_MARK_ATTRIBUTE, frameStartScript } from './bridge_bootstrap';
+import { BridgeHost } from './bridge_host';
+import type { PageHandler, RunScriptOptions, WebViewController, WebViewProps } from './types';
+
+/** The service worker that the web build serves from public/. */
+export const SERVICE_WORKER_URL = '/web-view-sw.js';
+const ASK = 'tavo-web-view:navigate';
+/** How long a frame navigation may take from its start to the worker's question. */
+const EXPECT_MS = 10000;
+const LOAD_START_WAIT_MS = 3000;
+const GO_BACK_WAIT_MS = 1000;
+const WORKER_READY_WAIT_MS = 5000;
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => (clearTimeout(timer), resolve()),
+      () => (clearTimeout(timer), resolve()),
+    );
+  });
+}
+
+// --- the service worker and the frames waiting for it ----------------------------------
+
+const sessions = new Set<FrameSession>();
+let workerReady: Promise<boolean> | null = null;
+
+function onWorkerMessage(event: MessageEvent) {
+  const data = event.data as { type?: unknown; url?: unknown } | null;
+  const port = event.ports[0];
+  if (!port || data?.type !== ASK || typeof data.url !== 'string') return;
+  if (event.origin && event.origin !== location.origin) return;
+  const url = data.url;
+  const candidates = [...sessions].filter((s) => s.isExpecting());
+  const session = candidates.find((s) => s.expectedUrl === url) ?? candidates[0];
+  if (!session) {
+    port.postMessage({ claim: false });
+    return;
+  }
+  port.postMessage({ claim: true });
+  void session.claimLoad(url, port);
+}
+
+/** Registers the worker once per window; true when it is active. */
+function ensureWorker(): Promise<boolean> {
+  workerReady ??= (async () => {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!container) return false;
+    container.addEventListener('message', onWorkerMessage);
+    container.startMessages();
+    try {
+      await container.register(SERVICE_WORKER_URL, { scope: '/' });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ready = await Promise.race([
+        container.ready.then(() => true),
+        new Promise<boolean>(
+          (resolve) => (timer = setTimeout(() => resolve(false), WORKER_READY_WAIT_MS)),
+        ),
+      ]);
+      clearTimeout(timer);
+      return ready;
+    } catch {
+      return false;
+    }
+  })();
+  return workerReady;
+}
+
+type FrameWindow = Window & { navigation?: NavigationLike };
+type NavigationLike = EventTarget & {
+  currentEntry?: { index: number } | null;
+  activation?: {
+    navigationType: string;
+    entry?: { index: number } | null;
+    from?: { index: number } | null;
+  } | null;
+};
+
+/**
+ * The working of one web view on web: a same-origin iframe whose page loads
+ * pass through the service worker. The shell follows the frame's own history
+ * (iframe navigations join the tab's history, so the tab's length says
+ * nothing about the frame) and forwards Escape from the frame's page to the
+ * shell's window, where the back request listens.
+ */
+export class FrameSession implements WebViewController {
+  readonly mark = randomHex(8);
+  expectedUrl: string | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private readonly host: BridgeHost;
+  private readonly everyLoad = new Map<string, string>();
+  private expectUntil = 0;
+  private started = false;
+  private claimedLoad = false;
+  private lastUrl = '';
+  private depth = 0;
+  private firstLoad = true;
+  private backPending = false;
+  private backWaiters: (() => void)[] = [];
+  private detachPage: (() => void) | null = null;
+  private disposed = false;
+
+  private currentProps: WebViewProps;
+
+  constructor(props: WebViewProps) {
+    this.currentProps = props;
+    this.host = new BridgeHost((id, outcome) => {
+      const origin = this.props().bridgeOrigin;
+      const target = this.frame?.contentWindow;
+      if (!origin || !target) return;
+      target.postMessage(
+        outcome.ok
+          ? { tavoBridge: 1, id, ok: true, json: outcome.json }
+          : { tavoBridge: 1, id, ok: false, message: outcome.message },
+        origin,
+      );
+    });
+    this.onWindowMessage = this.onWindowMessage.bind(this);
+  }
+
+  setProps(props: WebViewProps): void {
+    this.currentProps = props;
+  }
+
+  private props(): WebViewProps {
+    return this.currentProps;
+  }
+
+  // --- controller ---------------------------------------------------------------------
+
+  registerHandler(name: string, handler: PageHandler): void {
+    this.host.registerHandler(name, handler);
+  }
+
+  runScript(source: string, options?: RunScriptOptions): void {
+    if (options?.everyLoad !== undefined) this.everyLoad.set(options.everyLoad, source);
+    const doc = this.pageDocument();
+    if (!doc) return;
+    const script = doc.createElement('script');
+    script.text = source;
+    (doc.head ?? doc.documentElement).appendChild(script);
+    script.remove();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.depth > 0;
+  }
+
+  goBack(): Promise<void> {
+    if (this.depth === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, GO_BACK_WAIT_MS);
+      const self = this;
+      function done() {
+        clearTimeout(timer);
+        self.backPending = false;
+        resolve();
+      }
+      this.backWaiters.push(done);
+      this.backPending = true;
+      const page = this.pageWindow();
+      // A page of another origin keeps its history to itself; the tab's history
+      // steps the frame, as the frame's entries are the newest.
+      if (page) page.history.back();
+      else window.history.back();
+    });
+  }
+
+  reload(): void {
+    const target = this.frame?.contentWindow;
+    if (!target) return;
+    this.expect(this.lastUrl);
+    const page = this.pageWindow();
+    if (page) page.location.reload();
+    else target.location.replace(this.lastUrl || this.props().url);
+  }
+
+  // --- life ---------------------------------------------------------------------------
+
+  /** Starts the view in `frame`: the controller first, then the first load once the worker is there. */
+  async begin(frame: HTMLIFrameElement): Promise<void> {
+    this.frame = frame;
+    frame.setAttribute(FRAME_MARK_ATTRIBUTE, this.mark);
+    frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onWindowMessage);
+    sessions.add(this);
+    this.props().onViewCreated?.(this);
+    await ensureWorker();
+    if (this.disposed) return;
+    this.started = true;
+    const url = this.props().url;
+    this.expect(url);
+    this.lastUrl = url;
+    frame.src = url;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    sessions.delete(this);
+    this.host.dispose();
+    this.detachPage?.();
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('message', this.onWindowMessage);
+    for (const done of this.backWaiters.splice(0)) done();
+  }
+
+  isExpecting(): boolean {
+    return !this.disposed && this.started && Date.now() < this.expectUntil;
+  }
+
+  /** The worker asks for this frame's page `url`: run the load-start work and hand back the page's first script. */
+  async claimLoad(url: string, port: MessagePort): Promise<void> {
+    this.expectUntil = 0;
+    this.claimedLoad = true;
+    this.lastUrl = url;
+    port.onmessage = (event: MessageEvent) => this.onLoadOutcome(url, event.data);
+    await this.startLoad(url);
+    if (this.disposed) return;
+    port.postMessage({ script: this.startScript() });
+  }
+
+  // --- internals ----------------------------------------------------------------------
+
+  private expect(url: string | null): void {
+    this.expectedUrl = url;
+    this.expectUntil = Date.now() + EXPECT_MS;
+  }
+
+  private async startLoad(url: string): Promise<void> {
+    this.host.setKey(randomHex(16));
+    this.props().onProgress?.(10);
+    await withTimeout(Promise.resolve(this.props().onLoadStart?.(url)), LOAD_START_WAIT_MS);
+  }
+
+  private startScript(): string {
+    const origin = this.props().bridgeOrigin;
+    const everyLoad = [...this.everyLoad.values()];
+    if (!origin && everyLoad.length === 0) return '';
+    return frameStartScript({
+      bridge: origin ? { origin, key: this.host.key!, frameMark: this.mark } : undefined,
+      everyLoad,
+    });
+  }
+
+  private onLoadOutcome(url: string, data: { status?: number; failed?: boolean } | null): void {
+    if (this.disposed || !data) return;
+    if (data.failed) {
+      this.props().onLoadError?.({ url, description: 'The page could not be loaded' });
+    } else if (data.status === 0) {
+      // A redirect: the same navigation goes on to another address.
+      this.claimedLoad = false;
+      this.expect(null);
+    } else if (typeof data.status === 'number' && data.status >= 400) {
+      this.props().onLoadError?.({
+        url,
+        statusCode: data.status,
+        description: `HTTP ${data.status}`,
+      });
+    }
+  }
+
+  private onWindowMessage(event: MessageEvent): void {
+    const origin = this.props().bridgeOrigin;
+    if (!origin || !this.frame || event.source !== this.frame.contentWindow) return;
+    if (event.origin !== origin) return;
+    this.host.receive(event.data);
+  }
+
+  /** The frame's window while it shows a page of the shell's own origin, else null. */
+  private pageWindow(): FrameWindow | null {
+    const target = this.frame?.contentWindow as FrameWindow | null | undefined;
+    if (!target) return null;
+    try {
+      return target.location.origin === location.origin ? target : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private pageDocument(): Document | null {
+    try {
+      return this.pageWindow()?.document ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private readonly onFrameLoad = () => {
+    if (this.disposed || !this.started) return;
+    const page = this.pageWindow();
+    const href = page ? page.location.href : '';
+    if (href === 'about:blank') return;
+    void this.frameLoaded(page, href);
+  };
+
+  private async frameLoaded(page: FrameWindow | null, href: string): Promise<void> {
+    if (!this.claimedLoad) {
+      // Loaded without the worker (another origin, or no worker in this browser):
+      // the start work runs now, and a page of the app's origin gets its bridge late.
+      await this.startLoad(href);
+      if (this.disposed) return;
+      const doc = this.pageDocument();
+      const origin = this.props().bridgeOrigin;
+      const text = this.startScript();
+      if (doc && text && (!origin || page?.location.origin === origin)) {
+        const script = doc.createElement('script');
+        script.text = text;
+        (doc.head ?? doc.documentElement).appendChild(script);
+      }
+    }
+    this.claimedLoad = false;
+    if (href) this.lastUrl = href;
+    this.noteDocument(page);
+    this.attachPage(page);
+    this.props().onProgress?.(100);
+    this.props().onLoadStop?.(href);
+    this.reportNavigation(href);
+  }
+
+  /** Counts the frame's entries for a new document. */
+  private noteDocument(page: FrameWindow | null): void {
+    if (this.firstLoad) {
+      this.firstLoad = false;
+      this.depth = 0;
+      return;
+    }
+    if (this.backPending) {
+      this.depth = Math.max(0, this.depth - 1);
+      return;
+    }
+    const kind = page ? navigationKind(page) : 'push';
+    if (kind === 'push') this.depth += 1;
+    else if (kind === 'back') this.depth = Math.max(0, this.depth - 1);
+    else if (kind === 'forward') this.depth += 1;
+  }
+
+  private attachPage(page: FrameWindow | null): void {
+    this.detachPage?.();
+    this.detachPage = null;
+    if (!page) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    };
+    const onBeforeUnload = () => this.expect(null);
+    const navigation = page.navigation;
+    const onEntryChange = (event: Event) => {
+      const change = event as Event & { navigationType?: string; from?: { index: number } };
+      const now = navigation?.currentEntry?.index;
+      if (change.navigationType === 'push') this.depth += 1;
+      else if (change.navigationType === 'traverse' && change.from && typeof now === 'number') {
+        this.depth = Math.max(0, this.depth + now - change.from.index);
+      }
+      this.sameDocumentChange(page);
+    };
+    const onHashChange = () => {
+      this.depth = this.backPending ? Math.max(0, this.depth - 1) : this.depth + 1;
+      this.sameDocumentChange(page);
+    };
+    page.addEventListener('keydown', onKey);
+    page.addEventListener('beforeunload', onBeforeUnload);
+    if (navigation) navigation.addEventListener('currententrychange', onEntryChange);
+    else page.addEventListener('hashchange', onHashChange);
+    this.detachPage = () => {
+      try {
+        page.removeEventListener('keydown', onKey);
+        page.removeEventListener('beforeunload', onBeforeUnload);
+        navigation?.removeEventListener('currententrychange', onEntryChange);
+        page.removeEventListener('hashchange', onHashChange);
+      } catch {
+        // the page is gone
+      }
+    };
+  }
+
+  private sameDocumentChange(page: FrameWindow): void {
+    let href = '';
+    try {
+      href = page.location.href;
+    } catch {
+      href = '';
+    }
+    if (href) this.lastUrl = href;
+    this.reportNavigation(href);
+  }
+
+  private reportNavigation(href: string): void {
+    this.props().onNavigationStateChange?.({ url: href, canGoBack: this.depth > 0 });
+    for (const done of this.backWaiters.splice(0)) done();
+  }
+}
+
+/** How the frame's new document was reached, as far as the page can tell. */
+function navigationKind(page: FrameWindow): 'push' | 'same' | 'back' | 'forward' {
+  try {
+    const activation = page.navigation?.activation;
+    if (activation) {
+      if (activation.navigationType === 'push') return 'push';
+      if (activation.navigationType !== 'traverse') return 'same';
+      const to = activation.entry?.index;
+      const from = activation.from?.index;
+      if (typeof to === 'number' && typeof from === 'number') return to < from ? 'back' : 'forward';
+      return 'back';
+    }
+    const entry = page.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    if (entry?.type === 'reload') return 'same';
+    if (entry?.type === 'back_forward') return 'back';
+    return 'push';
+  } catch {
+    return 'push';
+  }
+}

@@ -1,0 +1,27 @@
+import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FrameSession } from './frame_session';
+import type { WebViewProps } from './types';
+
+const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%', flex: '1 1 0%' };
+
+/** The web view in the browser: the page in an iframe of the app's own origin. */
+export function WebView(props: WebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [session] = useState(() => new FrameSession(props));
+  useLayoutEffect(() => session.setProps(props));
+
+  useEffect(() => {
+    if (frameRef.current) void session.begin(frameRef.current);
+    return () => session.dispose();
+  }, [session]);
+
+  return (
+    <View style={[styles.box, props.style]}>
+      {createElement('iframe', { ref: frameRef, style: frameStyle, title: 'web-view' })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { flex: 1, overflow: 'hidden' } });

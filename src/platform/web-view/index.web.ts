@@ -1,0 +1,2 @@
+export { WebView } from './frame_web_view';
+export type * from './types';

@@ -1,0 +1,153 @@
+import { webcrypto } from 'node:crypto';
+
+import { NativeSession, type NativeViewHandle } from './native_session';
+import type { WebViewController, WebViewProps } from './types';
+
+const ORIGIN = 'https://app.example.com';
+const URL_1 = `${ORIGIN}/app/index.html#?timestamp=1`;
+
+let keyCount = 0;
+const newKey = () => (++keyCount).toString(16).padStart(32, 'a');
+
+/** A native view stand-in that runs injected scripts in one fake main-frame page. */
+function createView(origin = ORIGIN) {
+  const injected: string[] = [];
+  const posted: string[] = [];
+  const win: Record<string, any> = {
+    crypto: webcrypto,
+    ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
+    dispatchEvent: () => true,
+  };
+  win.top = win;
+  const run = (script: string) =>
+    new Function('window', 'location', 'Event', script)(win, { origin }, class {});
+  const view: NativeViewHandle & { backs: number; reloads: number } = {
+    backs: 0,
+    reloads: 0,
+    injectJavaScript: (script) => {
+      injected.push(script);
+      run(script);
+    },
+    goBack() {
+      this.backs += 1;
+    },
+    reload() {
+      this.reloads += 1;
+    },
+  };
+  return { view, injected, posted, win, run };
+}
+
+function createSession(props: Partial<WebViewProps>, view: NativeViewHandle | null) {
+  const startScripts: string[] = [];
+  const all: WebViewProps = { url: URL_1, ...props };
+  const session = new NativeSession(all, newKey, (s) => startScripts.push(s));
+  session.setView(view);
+  return { session, startScripts };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('NativeSession', () => {
+  it('hands out the controller, then runs the first load start before the page is requested', async () => {
+    const order: string[] = [];
+    const { session, startScripts } = createSession(
+      {
+        bridgeOrigin: ORIGIN,
+        onViewCreated: () => order.push('created'),
+        onLoadStart: async (url) => {
+          order.push(`start ${url}`);
+          controller!.runScript('window.kept = 1', { everyLoad: 'kept' });
+        },
+      },
+      null,
+    );
+    let controller: WebViewController | null = session;
+    await session.begin();
+    order.push('requested');
+    expect(order).toEqual(['created', `start ${URL_1}`, 'requested']);
+
+    // The page's start script: the entry point first, then the kept script.
+    const page = createView();
+    page.run(startScripts[startScripts.length - 1]);
+    expect(page.win.kept).toBe(1);
+    expect(typeof page.win.TavoBridge.callHandler).toBe('function');
+  });
+
+  it('does not report the first load start twice', async () => {
+    const onLoadStart = jest.fn();
+    const { view } = createView();
+    const { session } = createSession({ onLoadStart }, view);
+    await session.begin();
+    session.loadStarted({ url: URL_1 });
+    session.loadStarted({ url: `${ORIGIN}/next` });
+    expect(onLoadStart.mock.calls).toEqual([[URL_1], [`${ORIGIN}/next`]]);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 50],
+    [0.985, 99],
+    [1, 100],
+    [1.2, 100],
+  ])('reports progress %p as %p percent', (fraction, percent) => {
+    const onProgress = jest.fn();
+    const { session } = createSession({ onProgress }, createView().view);
+    session.progressed({ progress: fraction });
+    expect(onProgress).toHaveBeenCalledWith(percent);
+  });
+
+  it('answers canGoBack from the last event and reports history moves inside the page', async () => {
+    const onNavigationStateChange = jest.fn();
+    const { session } = createSession({ onNavigationStateChange }, createView().view);
+    expect(await session.canGoBack()).toBe(false);
+    session.navigationChanged({ url: `${URL_1}#/orders`, canGoBack: true });
+    expect(await session.canGoBack()).toBe(true);
+    expect(onNavigationStateChange).toHaveBeenLastCalledWith({
+      url: `${URL_1}#/orders`,
+      canGoBack: true,
+    });
+    session.loadEnded({ url: URL_1, canGoBack: false });
+    expect(await session.canGoBack()).toBe(false);
+  });
+
+  it('ignores cancelled navigations but reports real failures', () => {
+    const onLoadError = jest.fn();
+    const { session } = createSession({ onLoadError }, createView().view);
+    session.loadFailed({ code: -999, domain: 'NSURLErrorDomain' });
+    session.loadFailed({ code: 102, domain: 'WebKitErrorDomain' });
+    session.loadFailed({ url: URL_1, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    session.httpFailed({ url: URL_1, statusCode: 502 });
+    expect(onLoadError.mock.calls).toEqual([
+      [{ url: URL_1, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+      [{ url: URL_1, statusCode: 502, description: '' }],
+    ]);
+  });
+
+  it('gives each load a new key, and answers only calls that carry it', async () => {
+    const page = createView();
+    const { session } = createSession({ bridgeOrigin: ORIGIN }, page.view);
+    const handler = jest.fn(() => 'ok');
+    session.registerHandler('FlutterMsg', handler);
+    page.run(session.documentStartScript());
+    session.loadStarted({ url: URL_1 });
+    const call = page.win.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' });
+    const firstMessage = page.posted[0];
+    for (const text of page.posted.splice(0)) session.messaged(text);
+    await expect(call).resolves.toBe('ok');
+
+    session.loadStarted({ url: URL_1 });
+    session.messaged(firstMessage.replace(/\.1\n/, '.9\n'));
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts no bridge anywhere without a bridge origin', async () => {
+    const page = createView();
+    const { session } = createSession({}, page.view);
+    page.run(session.documentStartScript());
+    session.loadStarted({ url: URL_1 });
+    expect(page.win.TavoBridge).toBeUndefined();
+    expect(page.injected).toEqual([]);
+  });
+});
