@@ -9,6 +9,7 @@ export function describeSandbox(sandbox: Sandbox): string {
   const accounts = sandbox.accounts.map((a) => `    ${a.username} / ${a.password}`).join('\n');
   return [
     `Sandbox running.`,
+    `  Open the preview:  ${sandbox.origin}/preview.html (the app in a phone frame, with a device panel)`,
     `  App (web build):   ${sandbox.origin}/`,
     `  Demo web page:     ${sandbox.origin}/app/index.html`,
     `  Control page:      ${sandbox.origin}/__sandbox/`,

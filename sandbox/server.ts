@@ -20,6 +20,7 @@ import {
   type SmsRecord,
 } from './accounts';
 import { parseFault, type Fault, type FaultRequest } from './faults';
+import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
 import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
 import { fileSize, resolveUnder, sendFile } from './static-files';
@@ -433,6 +434,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }
       return route.handle(req, res, url);
     }
+    const asset =
+      req.method === 'GET' || req.method === 'HEAD' ? await previewAsset(pathname) : null;
+    if (asset) return send(res, 200, asset.type, asset.body, asset.headers);
     if (pathname === '/app' || pathname === '/app/') {
       return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/app/index.html' });
     }

@@ -1,6 +1,8 @@
 import type { SettingsOpener } from './types';
 
-// A browser has no settings page of the app's own.
+// A browser has no settings page of the app's own; the preview shows the request.
 export const settingsOpener: SettingsOpener = {
-  openNotificationSettings: async () => undefined,
+  openNotificationSettings: async () => {
+    window.dispatchEvent(new CustomEvent('tavo:notification-settings'));
+  },
 };
