@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+
+/** Accepts the agreement and signs in with the first seeded account and its password. */
+async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto(`${sandbox.origin}/`);
+  await page.getByText('同意', { exact: true }).click();
+  const [user] = sandbox.accounts;
+  await page.getByPlaceholder('请输入账号').fill(user.username);
+  const pager = page.getByTestId('login-pager');
+  const box = await pager.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
+    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
+  });
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('web-tavo-view').waitFor();
+}
+
+/** The frame of the web view once it shows a page whose address matches `url`. */
+async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${url}`);
+}
+
+const DEMO = /\/app\/index\.html/;
+const route = (frame: Frame) => frame.locator('#route').textContent();
+
+/** The demo page in the web view, with the cover gone. */
+async function demoPage(page: Page): Promise<Frame> {
+  const frame = await viewFrame(page, DEMO);
+  await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
+  await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  return frame;
+}
+
+describe('web shell', () => {
+  let sandbox: Sandbox;
+  let page: Page;
+  let context: BrowserContext;
+  let pageErrors: string[];
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox();
+      ({ page, context, pageErrors } = await launchBrowser());
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('after sign-in the page finds its token under "useApp" in its first script, at every load', async () => {
+    await signIn(page, sandbox);
+    let frame = await demoPage(page);
+    const first = await frame.locator('#first-token').textContent();
+    const token = JSON.parse(first ?? 'null')?.token;
+    assert.equal(typeof token, 'string', `first script saw ${first}`);
+    assert.equal(first, JSON.stringify({ token }));
+
+    await frame.locator('a[data-nav=load]').click();
+    frame = await viewFrame(page, /view=reloaded/);
+    await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.equal(await frame.locator('#first-token').textContent(), first);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('the entry point answers FlutterMsg, before and after the page waits for it', async () => {
+    const frame = await demoPage(page);
+    // A string, so that the test's compiler adds no helpers the page lacks.
+    const results = await frame.evaluate(`(() => {
+      const bridge = window.TavoBridge;
+      const settle = (p) => p.then(
+        (value) => ({ value }),
+        (e) => ({ error: e instanceof Error ? e.message : String(e) }),
+      );
+      return Promise.all([
+        settle(bridge.callHandler('FlutterMsg', { actionType: 'Nope' })),
+        settle(bridge.callHandler('FlutterMsg')),
+        settle(bridge.callHandler('FlutterMsg', { big: 'x'.repeat(70 * 1024) })),
+      ]);
+    })()`);
+    assert.deepEqual(results, [
+      { value: null },
+      { error: 'The first argument must be an object' },
+      { error: 'The message is larger than 64 KiB' },
+    ]);
+  });
+
+  it('a page of another origin gets neither the token nor the entry point', async () => {
+    const demo = await demoPage(page);
+    await demo.locator('#outside-link').click();
+    const outside = await viewFrame(page, /\/outside\.html/);
+    await outside.locator('body[data-checked=true]').waitFor();
+    assert.equal(await outside.locator('#outside-token').textContent(), 'null');
+    assert.equal(await outside.locator('#outside-bridge').textContent(), 'absent');
+    assert.equal(await outside.locator('#outside-parent').textContent(), 'blocked');
+    assert.equal(await outside.locator('#outside-call').textContent(), 'not called');
+
+    // The browser's back button (the tab's history) brings the app's page back, with its bridge.
+    await page.evaluate(() => history.back());
+    await viewFrame(page, DEMO);
+    await demoPage(page);
+  });
+
+  it('Escape steps back through the page history, then twice within 2 s leaves the app', async () => {
+    await page.reload();
+    const frame = await demoPage(page);
+    const start = await route(frame);
+    await frame.locator('a[href="#/orders"]').click();
+    await frame.locator('a[href="#/orders/42"]').click();
+    await frame.locator('a[data-nav=push]').click();
+    assert.equal(await route(frame), '/app/index.html?view=pushed');
+
+    for (const expected of ['/app/index.html#/orders/42', '/app/index.html#/orders', start]) {
+      await page.keyboard.press('Escape');
+      await frame.waitForFunction(
+        (want) => document.querySelector('#route')?.textContent === want,
+        expected,
+      );
+    }
+    assert.equal(await page.getByText('再按一次退出应用').count(), 0);
+
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出应用').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('web-tavo-view').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('#root').evaluate((el) => el.childElementCount), 0);
+  });
+
+  it('a newer published version shows the prompt instead of the web application; its button opens the download page', async () => {
+    sandbox.setPublishedVersion('99.0.0');
+    await page.reload();
+    await page.getByText('确认更新', { exact: true }).waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+
+    const opened = context.waitForEvent('page');
+    await page.getByText('确认更新', { exact: true }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    assert.match(download.url(), new RegExp(`^${sandbox.origin}/app/download\\.html\\?v=\\d+$`));
+    await download.close();
+    assert.deepEqual(pageErrors, []);
+  });
+});
