@@ -122,6 +122,27 @@ describe('web shell', () => {
     await demoPage(page);
   });
 
+  const failures = [
+    [
+      'no connection',
+      () => context.route('**/app/index.html*', (r) => r.abort('connectionrefused'), { times: 1 }),
+    ],
+    [
+      'the server answers 502',
+      () => sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 }),
+    ],
+  ] as const;
+  for (const [name, fail] of failures) {
+    it(`when the page fails to load (${name}) a retry view offers to load it again`, async () => {
+      await fail();
+      await page.reload();
+      await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      await page.getByText('重试', { exact: true }).click();
+      await demoPage(page);
+      assert.equal(await page.getByText('页面加载失败，请检查网络后重试').count(), 0);
+    });
+  }
+
   it('Escape steps back through the page history, then twice within 2 s leaves the app', async () => {
     await page.reload();
     const frame = await demoPage(page);
