@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import {
+  BUILD_TIMEOUT_MS,
+  closeAll,
+  launchBrowser,
+  startTestSandbox,
+  type BrowserOptions,
+} from './harness';
+
+const MOBILE = '13912345678';
+/** Decoding a camera picture takes a few seconds in headless Chromium. */
+const SCAN_TIMEOUT_MS = 30_000;
+
+type Shell = { page: Page; demo: FrameLocator; pageErrors: string[] };
+
+/** A new browser signed in with an SMS code, showing the demo page inside the web shell. */
+async function openShell(sandbox: Sandbox, options: BrowserOptions = {}): Promise<Shell> {
+  const { page, pageErrors } = await launchBrowser(options);
+  await page.goto(`${sandbox.origin}/`);
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByPlaceholder('请输入账号').fill(MOBILE);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByText(/^已发送 \d+s$/).waitFor();
+  const code = sandbox.smsCodeFor(MOBILE);
+  assert.ok(code, 'the sandbox sent a code');
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+  const demo = page.frameLocator('iframe[title="web-view"]');
+  await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  return { page, demo, pageErrors };
+}
+
+/** Presses the demo page's button for `action` and gives how its call ended. */
+async function callAction(demo: FrameLocator, action: string, timeout = 10_000) {
+  const done = demo.locator(`#results li[data-label="${action}"]`);
+  const before = await done.count();
+  await demo.locator(`button[data-action="${action}"]`).click();
+  const item = done.nth(before);
+  await item.waitFor({ timeout });
+  return {
+    outcome: await item.getAttribute('data-outcome'),
+    value: await item.getAttribute('data-value'),
+  };
+}
+
+const scanReplies = (demo: FrameLocator) => demo.locator('#scan-replies li').allTextContents();
+
+async function locationReplies(demo: FrameLocator): Promise<unknown[]> {
+  const texts = await demo.locator('#location-replies li').allTextContents();
+  return texts.map((text) => JSON.parse(text));
+}
+
+describe('page bridge', () => {
+  let sandbox: Sandbox;
+  const serverLog: string[] = [];
+  const tokenChecks = () => serverLog.filter((l) => l.includes('/auth/public/checkToken')).length;
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('"ScanQrCode" hands the page the "code" of a scanned code that carries the marker', async () => {
+    const { page, demo, pageErrors } = await openShell(sandbox, {
+      qrText: '{"code":"vorlanGO-123"}',
+    });
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const call = callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS);
+    await page.getByText('码识别', { exact: true }).waitFor();
+    assert.deepEqual(await call, { outcome: 'resolved', value: 'null' });
+    assert.deepEqual(await scanReplies(demo), ['vorlanGO-123']);
+    await page.getByText('码识别', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(pageErrors, []);
+
+    // The reader and its decoder came only now, from the app's own origin.
+    assert.ok(
+      requested.some((url) => /\/web_reader-[0-9a-f]+\.js$/.test(url)),
+      'reader loaded',
+    );
+    assert.ok(requested.includes(`${sandbox.origin}/zxing_reader.wasm`), 'decoder from the app');
+    const elsewhere = requested.filter((url) => !url.startsWith(sandbox.origin));
+    assert.deepEqual(elsewhere, []);
+  });
+
+  it('a code without the marker gets the wrong-code dialog; cancelling tells the page, with no code', async () => {
+    const { page, demo } = await openShell(sandbox, { qrText: '{"code":"other-123"}' });
+    const call = callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS);
+    await page.getByText('码错误,是否重新扫描！').waitFor({ timeout: SCAN_TIMEOUT_MS });
+    await page.getByText('取消', { exact: true }).click();
+    assert.deepEqual(await call, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+    assert.deepEqual(await scanReplies(demo), []);
+  });
+
+  it('"GetLocation" hands the page the whole report for the browser position', async () => {
+    const { demo } = await openShell(sandbox, {
+      geolocation: { latitude: 22.54, longitude: 114.06, accuracy: 15 },
+    });
+    assert.deepEqual(await callAction(demo, 'GetLocation'), { outcome: 'resolved', value: 'null' });
+    const [report] = (await locationReplies(demo)) as Record<string, unknown>[];
+    assert.equal(report.province, '广东省');
+    assert.equal(report.city, '深圳市');
+    assert.equal(report.district, '福田区');
+    assert.equal(report.address, '广东省深圳市福田区福田街道市民中心');
+    assert.equal(report.accuracy, 15);
+    for (const member of ['latitude', 'longitude', 'adCode', 'cityCode', 'street', 'timestamp']) {
+      assert.ok(member in report, `the report has "${member}"`);
+    }
+    assert.ok(Math.abs((report.latitude as number) - 22.54) < 0.01);
+  });
+
+  it('"GetLocation" hands the page false when the location permission is refused', async () => {
+    const { demo } = await openShell(sandbox, { geolocation: 'denied' });
+    assert.deepEqual(await callAction(demo, 'GetLocation'), { outcome: 'resolved', value: 'null' });
+    assert.deepEqual(await locationReplies(demo), [false]);
+  });
+
+  it('"Logout" shows the login form with the remembered account and leaves no token', async () => {
+    const { page, demo } = await openShell(sandbox);
+    await demo.locator('button[data-action="Logout"]').click();
+    const account = page.getByPlaceholder('请输入账号');
+    await account.waitFor();
+    assert.equal(await account.inputValue(), MOBILE);
+
+    const checks = tokenChecks();
+    await page.reload();
+    await account.waitFor();
+    assert.equal(await account.inputValue(), MOBILE);
+    assert.equal(tokenChecks(), checks, 'no stored token to check');
+  });
+});
