@@ -219,6 +219,13 @@ export class SimulatedDevice {
     const context = canvas.getContext('2d')!;
     drawIdle(context, Date.now());
     const stream = canvas.captureStream(10);
+    // The app's camera view mirrors a stream that does not say it faces away from the user.
+    const track = stream.getVideoTracks()[0];
+    const settings = track.getSettings.bind(track);
+    Object.defineProperty(track, 'getSettings', {
+      configurable: true,
+      value: () => ({ ...settings(), facingMode: 'environment', deviceId: FAKE_CAMERA.deviceId }),
+    });
     const feed: Feed = {
       win,
       stream,

@@ -156,6 +156,7 @@ function applyLocation(): void {
 }
 
 for (const input of all('#location-panel input, #location-panel select')) {
+  input.addEventListener('input', applyLocation);
   input.addEventListener('change', applyLocation);
 }
 applyLocation();
