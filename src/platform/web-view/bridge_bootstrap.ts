@@ -172,13 +172,25 @@ export function pageSettleScript(origin: string, id: string, outcome: CallOutcom
   );
 }
 
+/**
+ * Native: a shell script as it is run in the page: with a bridge origin, only
+ * in a page of that origin, so that an answer meant for the web application
+ * never reaches a site the view has moved on to.
+ */
+export function guardedScript(origin: string | undefined, source: string): string {
+  if (!origin) return source;
+  return `if (location.origin === ${scriptSafeJson(origin)}) {\n${source}\n}`;
+}
+
 /** Native: what runs as each page starts: the entry point, then the scripts kept for every load. */
 export function documentStartScript(
   origin: string | undefined,
   everyLoad: readonly string[],
 ): string {
   const parts = origin ? [pageBridgeScript({ origin, channel: 'native' })] : [];
-  for (const script of everyLoad) parts.push(`try {\n${script}\n} catch (e) {}\n`);
+  for (const script of everyLoad) {
+    parts.push(`try {\n${guardedScript(origin, script)}\n} catch (e) {}\n`);
+  }
   return parts.join('');
 }
 

@@ -142,7 +142,8 @@ export class FrameSession implements WebViewController {
   runScript(source: string, options?: RunScriptOptions): void {
     if (options?.everyLoad !== undefined) this.everyLoad.set(options.everyLoad, source);
     const doc = this.pageDocument();
-    if (!doc) return;
+    const origin = this.props().bridgeOrigin;
+    if (!doc || (origin && this.pageWindow()?.location.origin !== origin)) return;
     const script = doc.createElement('script');
     script.text = source;
     (doc.head ?? doc.documentElement).appendChild(script);

@@ -151,3 +151,27 @@ describe('NativeSession', () => {
     expect(page.injected).toEqual([]);
   });
 });
+
+describe('NativeSession scripts', () => {
+  it.each([
+    [ORIGIN, true],
+    ['https://app.example.com.evil.net', false],
+  ])('with a bridge origin, runs a shell script in a page of %s: %p', (origin, runs) => {
+    const page = createView(origin);
+    const { session } = createSession({ bridgeOrigin: ORIGIN }, page.view);
+    session.runScript('window.answer = 42');
+    expect(page.win.answer).toBe(runs ? 42 : undefined);
+
+    const next = createView(origin);
+    session.runScript('window.kept = 7', { everyLoad: 'kept' });
+    next.run(session.documentStartScript());
+    expect(next.win.kept).toBe(runs ? 7 : undefined);
+  });
+
+  it('without a bridge origin, runs scripts in any page', () => {
+    const page = createView('https://elsewhere.example');
+    const { session } = createSession({}, page.view);
+    session.runScript('window.answer = 42');
+    expect(page.win.answer).toBe(42);
+  });
+});

@@ -1,4 +1,9 @@
-import { documentStartScript, pageKeyScript, pageSettleScript } from './bridge_bootstrap';
+import {
+  documentStartScript,
+  guardedScript,
+  pageKeyScript,
+  pageSettleScript,
+} from './bridge_bootstrap';
 import { BridgeHost } from './bridge_host';
 import type { RunScriptOptions, WebViewController, WebViewProps } from './types';
 
@@ -94,7 +99,7 @@ export class NativeSession implements WebViewController {
       this.everyLoad.set(options.everyLoad, source);
       this.onDocumentStartScript(this.documentStartScript());
     }
-    this.view()?.injectJavaScript(source);
+    this.view()?.injectJavaScript(guardedScript(this.props().bridgeOrigin, source));
   }
 
   async canGoBack(): Promise<boolean> {

@@ -7,8 +7,8 @@ export interface RunScriptOptions {
   /**
    * Also run the script at the start of every later page load, before the
    * page's own scripts where the platform allows it, until a script given
-   * under the same name replaces it. It then runs in pages of any origin: a
-   * script meant for some origins only checks `location` itself.
+   * under the same name replaces it. Without a bridge origin it then runs in
+   * pages of any origin.
    */
   everyLoad?: string;
 }
@@ -17,7 +17,10 @@ export interface RunScriptOptions {
 export interface WebViewController {
   /** Lets page script call `window.TavoBridge.callHandler(name, ...args)`. */
   registerHandler(name: string, handler: PageHandler): void;
-  /** Runs a script in the page currently shown; nothing waits for its result. */
+  /**
+   * Runs a script in the page currently shown; nothing waits for its result.
+   * With a bridge origin, only when that page is of the bridge origin.
+   */
   runScript(source: string, options?: RunScriptOptions): void;
   /** Whether the view's history holds an earlier entry. */
   canGoBack(): Promise<boolean>;
