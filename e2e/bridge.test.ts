@@ -101,6 +101,21 @@ describe('page bridge', () => {
     assert.deepEqual(await scanReplies(demo), []);
   });
 
+  it('a refused camera gets a message instead of a black preview; "返回" tells the page "cancelled"', async () => {
+    const { page, demo } = await openShell(sandbox);
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.reload();
+    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    const call = callAction(demo, 'ScanQrCode');
+    await page.getByText(/未获得相机权限/).waitFor();
+    await page.getByText('返回', { exact: true }).click();
+    assert.deepEqual(await call, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+    assert.deepEqual(await scanReplies(demo), []);
+  });
+
   it('"GetLocation" hands the page the whole report for the browser position', async () => {
     const { demo } = await openShell(sandbox, {
       geolocation: { latitude: 22.54, longitude: 114.06, accuracy: 15 },
