@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Sandbox } from '../sandbox/server';
+import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import {
+  callClient,
+  chooseLocation,
+  openPreview,
+  SCAN_TIMEOUT_MS,
+  scanScreen,
+  showCode,
+  type PreviewSession,
+} from './preview-session';
+
+describe('bridge client in the app', () => {
+  let sandbox: Sandbox;
+  let session: PreviewSession;
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox();
+      session = await openPreview(sandbox);
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
+    const { page, app, demo } = session;
+    const result = await callClient(
+      demo,
+      'scanQrCode',
+      async () => {
+        await scanScreen(app).waitFor();
+        await showCode(page, '{"code":"vorlanGO-C1"}');
+      },
+      SCAN_TIMEOUT_MS,
+    );
+    assert.deepEqual(result, {
+      outcome: 'resolved',
+      value: '{"type":"code","code":"vorlanGO-C1"}',
+    });
+    assert.deepEqual(await demo.locator('#scan-replies li').allTextContents(), ['vorlanGO-C1']);
+  });
+
+  it('scanQrCode() resolves with how the user left the scan screen', async () => {
+    const { page, app, demo } = session;
+    const manual = await callClient(demo, 'scanQrCode', async () => {
+      await app.getByText('手动输入', { exact: true }).click();
+    });
+    assert.deepEqual(manual, { outcome: 'resolved', value: '{"type":"manual_input"}' });
+
+    const cancelled = await callClient(demo, 'scanQrCode', async () => {
+      await scanScreen(app).waitFor();
+      await page.getByRole('button', { name: '返回键' }).click();
+    });
+    assert.deepEqual(cancelled, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+  });
+
+  it('scanQrCode() rejects with what failed when the code text is not JSON', async () => {
+    const { page, app, demo } = session;
+    const { outcome, value } = await callClient(
+      demo,
+      'scanQrCode',
+      async () => {
+        await scanScreen(app).waitFor();
+        await showCode(page, 'vorlanGO-not-json');
+      },
+      SCAN_TIMEOUT_MS,
+    );
+    assert.equal(outcome, 'rejected');
+    assert.match(value ?? '', /^scanQrCode failed: the app ended "ScanQrCode" with an error: .+/);
+  });
+
+  it('getLocation() resolves with the report, or false', async () => {
+    const { page, demo } = session;
+    await chooseLocation(page, '预设地点', { preset: '杭州 · 武林广场' });
+    const found = await callClient(demo, 'getLocation');
+    assert.equal(found.outcome, 'resolved');
+    const report = JSON.parse(found.value ?? '') as Record<string, unknown>;
+    assert.equal(report.province, '浙江省');
+    assert.equal(report.city, '杭州市');
+    for (const member of ['district', 'street', 'address', 'latitude', 'longitude', 'accuracy']) {
+      assert.ok(member in report, `the report has "${member}"`);
+    }
+
+    await chooseLocation(page, '拒绝定位权限');
+    assert.deepEqual(await callClient(demo, 'getLocation'), {
+      outcome: 'resolved',
+      value: 'false',
+    });
+    const replies = await demo.locator('#location-replies li').allTextContents();
+    assert.deepEqual(
+      replies.map((text) => (JSON.parse(text) as { province?: string } | false) && 'report'),
+      ['report', false],
+      "the page's own FlutterGetLocation saw both replies",
+    );
+  });
+
+  for (const [fn, orientation] of [
+    ['setLandscape', 'landscape'],
+    ['setPortrait', 'portrait'],
+  ] as const) {
+    it(`${fn}() resolves once the app has turned the screen`, async () => {
+      const { page, demo } = session;
+      assert.deepEqual(await callClient(demo, fn), { outcome: 'resolved', value: 'null' });
+      await page.locator(`#phone[data-orientation="${orientation}"]`).waitFor();
+    });
+  }
+
+  it('openNotificationSettings() resolves after the app asked for the settings page', async () => {
+    const { page, demo } = session;
+    assert.deepEqual(await callClient(demo, 'openNotificationSettings'), {
+      outcome: 'resolved',
+      value: 'null',
+    });
+    await page.locator('#phone-notice').waitFor();
+  });
+
+  it('logout() takes the app to the login form', async () => {
+    const { app, demo } = session;
+    await demo.locator('button[data-client="logout"]').click();
+    await app.getByPlaceholder('请输入账号').waitFor();
+    assert.deepEqual(session.pageErrors, []);
+  });
+});
+
+describe('bridge client outside the app', () => {
+  after(closeAll);
+
+  it('is not in the shell, and its actions reject saying so', async () => {
+    const sandbox = await startTestSandbox();
+    const { page } = await launchBrowser();
+    await page.goto(`${sandbox.origin}/app/index.html`);
+    const outcome = await page.evaluate(async () => {
+      const url = '/app/tavo-bridge.js';
+      const client = (await import(url)) as typeof import('../bridge-client/src/index');
+      const quick = client.createBridgeClient(window as never, { readyTimeoutMs: 100 });
+      const error = await quick.getLocation().catch((e: Error) => e);
+      return {
+        inShell: client.isInShell(),
+        name: (error as Error).name,
+        message: (error as Error).message,
+      };
+    });
+    assert.deepEqual(outcome, {
+      inShell: false,
+      name: 'TavoBridgeError',
+      message:
+        'getLocation failed: the page is not in the 沃澜Go app (window.TavoBridge did not appear within 100 ms)',
+    });
+    assert.equal(await page.locator('#bridge-status').innerText(), 'not in shell');
+  });
+});
