@@ -12,6 +12,8 @@ export type Settings = {
   amapKeyAndroid: string;
   amapKeyIos: string;
   amapKeyOhos: string;
+  /** Key of AMap's web service, sent with the web build's reverse-geocoding requests. */
+  amapKeyWeb: string;
   /** Reverse geocoding in AMap's regeo answer format, for the web build's location lookup. */
   regeoUrl: string;
   /** Overrides the installed version name; empty means the platform's own. */

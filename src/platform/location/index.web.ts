@@ -15,6 +15,6 @@ export const amapSetup: AmapSetup = {
 export const amapLocation = browserLocation({
   geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
   regeoUrl: Config.regeoUrl,
-  regeoKey: (Config as { amapKeyWeb?: string }).amapKeyWeb ?? '',
+  regeoKey: Config.amapKeyWeb,
   fetch: (input, init) => fetch(input, init),
 });
