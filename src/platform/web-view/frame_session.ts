@@ -74,6 +74,7 @@ function ensureWorker(): Promise<boolean> {
 }
 
 type FrameWindow = Window & { navigation?: NavigationLike };
+type PageWithBridge = FrameWindow & { TavoBridge?: unknown };
 type NavigationLike = EventTarget & {
   currentEntry?: { index: number } | null;
   activation?: {
@@ -302,19 +303,16 @@ export class FrameSession implements WebViewController {
   };
 
   private async frameLoaded(page: FrameWindow | null, href: string): Promise<void> {
+    const origin = this.props().bridgeOrigin;
     if (!this.claimedLoad) {
       // Loaded without the worker (another origin, or no worker in this browser):
       // the start work runs now, and a page of the app's origin gets its bridge late.
       await this.startLoad(href);
       if (this.disposed) return;
-      const doc = this.pageDocument();
-      const origin = this.props().bridgeOrigin;
-      const text = this.startScript();
-      if (doc && text && (!origin || page?.location.origin === origin)) {
-        const script = doc.createElement('script');
-        script.text = text;
-        (doc.head ?? doc.documentElement).appendChild(script);
-      }
+      this.runLate(page, this.startScript());
+    } else if (origin && page && !(page as PageWithBridge).TavoBridge) {
+      // The worker gave up waiting for the script: the bridge comes late.
+      this.runLate(page, this.startScript());
     }
     this.claimedLoad = false;
     if (href) this.lastUrl = href;
@@ -323,6 +321,15 @@ export class FrameSession implements WebViewController {
     this.props().onProgress?.(100);
     this.props().onLoadStop?.(href);
     this.reportNavigation(href);
+  }
+
+  private runLate(page: FrameWindow | null, text: string): void {
+    const doc = this.pageDocument();
+    const origin = this.props().bridgeOrigin;
+    if (!doc || !text || (origin && page?.location.origin !== origin)) return;
+    const script = doc.createElement('script');
+    script.text = text;
+    (doc.head ?? doc.documentElement).appendChild(script);
   }
 
   /** Counts the frame's entries for a new document. */
