@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
@@ -58,12 +58,13 @@ describe('web shell', () => {
   let sandbox: Sandbox;
   let page: Page;
   let context: BrowserContext;
+  let browser: Browser;
   let pageErrors: string[];
 
   before(
     async () => {
       sandbox = await startTestSandbox();
-      ({ page, context, pageErrors } = await launchBrowser());
+      ({ browser, page, context, pageErrors } = await launchBrowser());
     },
     { timeout: BUILD_TIMEOUT_MS },
   );
@@ -182,5 +183,30 @@ describe('web shell', () => {
     assert.match(download.url(), new RegExp(`^${sandbox.origin}/app/download\\.html\\?v=\\d+$`));
     await download.close();
     assert.deepEqual(pageErrors, []);
+  });
+
+  it('without service workers the page still gets its bridge and token, once it has loaded', async () => {
+    sandbox.reset();
+    const bare = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    try {
+      const plain = await bare.newPage();
+      await signIn(plain, sandbox);
+      const frame = await demoPage(plain);
+      await frame
+        .locator('#token-value')
+        .filter({ hasNotText: /^null$/ })
+        .waitFor();
+      const answer = await frame.evaluate(
+        `window.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' })`,
+      );
+      assert.equal(answer, null);
+    } finally {
+      await bare.close();
+    }
   });
 });
