@@ -29,6 +29,13 @@ describe('preview device panel', () => {
   );
   after(closeAll);
 
+  it("hands the web view's page its token before the page's first script, as outside the preview", async () => {
+    const { demo } = session;
+    const first = JSON.parse(await demo.locator('#first-token').innerText()) as { token: unknown };
+    assert.equal(typeof first.token, 'string');
+    assert.equal(first.token, await demo.locator('#token-value').innerText());
+  });
+
   it('answers the open scan screen with a typed code, after a wrong one was refused', async () => {
     const { page, app, demo } = session;
     const scans = demo.locator('#scan-replies li');

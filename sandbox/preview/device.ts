@@ -118,6 +118,25 @@ export class SimulatedDevice {
     // place long before the app asks for a camera or a location.
     window.setInterval(check, 10);
     check();
+    this.relayWorkerMessages();
+  }
+
+  /**
+   * The app's web view learns of its frame's page loads from the app's service
+   * worker, which asks top-level windows only. In the preview the app is a frame,
+   * so the preview (top level, same origin) hands each question on to it.
+   */
+  private relayWorkerMessages(): void {
+    const container = navigator.serviceWorker;
+    if (!container) return;
+    container.addEventListener('message', (event) => {
+      const win = this.appWindow();
+      const target = win?.navigator.serviceWorker;
+      if (!win || !target) return;
+      const init = { data: event.data, origin: event.origin, ports: [...event.ports] };
+      target.dispatchEvent(new win.MessageEvent('message', init));
+    });
+    container.startMessages();
   }
 
   /** The app frame's window, when it shows an app document. */
