@@ -1,0 +1,568 @@
+// `npm run bench`: how fast the app gets a user to the web application, and what
+// it costs. Builds the web export and an empty Expo app, starts the sandbox and
+// the system Chromium, runs each path several times and prints one table.
+// Figures only: nothing here fails on a slow result.
+//
+//   npm run bench -- --runs 9        (BENCH_RUNS=9 works too)
+
+import type { Frame, Page } from 'playwright-core';
+
+import { closeAll, launchBrowser, prepareWebExport, startTestSandbox } from '../e2e/harness';
+import type { RequestTiming } from '../sandbox/server';
+import {
+  clockOffset,
+  installMarkers,
+  nodeNow,
+  readMarks,
+  sleep,
+  until,
+  type PageMarks,
+} from './bench/browser';
+import { buildEmptyApp, EMPTY_APP_TEXT_ID } from './bench/empty-app';
+import { serveStatic } from './bench/static-server';
+import { modulesMatching, sizesOf, type SizeTotal } from './bench/sizes';
+import { renderTable, summarize, type Row, type Summary } from './bench/stats';
+import { pickRequests, splitWindow, type Split, type Wanted } from './bench/timeline';
+
+const GEO = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
+const QR_TEXT = '{"code":"vorlanGO-bench"}';
+const FORM_SELECTOR = `[data-testid="login-card"],[data-testid="${EMPTY_APP_TEXT_ID}"]`;
+const DEMO_PAGE = '/app/index.html';
+const METADATA: Wanted = { label: 'metadata', method: 'GET', path: '/app/output-metadata.json' };
+const PAGE: Wanted = { label: 'page', method: 'GET', path: DEMO_PAGE };
+const SIGN_IN: Wanted[] = [
+  { label: 'login', method: 'POST', path: '/auth/public/appLogin' },
+  METADATA,
+  PAGE,
+];
+const TOKEN_START: Wanted[] = [
+  { label: 'checkToken', method: 'POST', path: '/auth/public/checkToken' },
+  METADATA,
+  PAGE,
+];
+const WARM_UPS = 2;
+/** The barcode decoder's own modules (zxing-wasm and barcode-detector) name it. */
+const DECODER_CODE = /zxing/i;
+
+const BUDGET = { firstScreenGzip: 300_000, shellMs: 50, bridgeRatio: 3 };
+
+function runCount(): number {
+  const i = process.argv.indexOf('--runs');
+  const text = i > 0 ? process.argv[i + 1] : process.env.BENCH_RUNS;
+  const n = Number(text ?? 7);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`--runs must be a whole number, not "${text}"`);
+  return n;
+}
+
+const progress = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+type PathRun = { split: Split; beforeFirst: number; clockError: number };
+
+async function main() {
+  const runs = runCount();
+  const bridgeRuns = Math.max(15, runs * 3);
+  const timings: RequestTiming[] = [];
+  const since = (from: number) => timings.filter((t) => t.start >= from);
+
+  progress('building the web export and an empty Expo app, starting the sandbox…');
+  const [sandbox, emptyApp] = await Promise.all([
+    startTestSandbox({ onRequest: (t) => timings.push(t) }),
+    buildEmptyApp(),
+  ]);
+  const { webRoot } = await prepareWebExport();
+  const emptyServer = await serveStatic(emptyApp.webRoot);
+  const { page, context, pageErrors } = await launchBrowser({ geolocation: GEO, qrText: QR_TEXT });
+  await installMarkers(context, FORM_SELECTOR);
+  const [user] = sandbox.accounts;
+
+  try {
+    // --- consent, once for the context ----------------------------------------------------
+    await page.goto(`${sandbox.origin}/`);
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByTestId('login-card').waitFor();
+
+    // --- 1. cold start to the form, beside the empty app ------------------------------------
+    const coldStart = async (url: string) => {
+      await page.goto(url, { waitUntil: 'commit' });
+      return until(
+        `the first screen of ${url}`,
+        () =>
+          readMarks(page.mainFrame()).then(
+            (m) => m.formAt,
+            () => undefined,
+          ),
+        30_000,
+        25,
+      );
+    };
+    const appUrl = `${sandbox.origin}/`;
+    const emptyUrl = `${emptyServer.origin}/`;
+
+    progress(`cold starts (${runs} runs each, alternating)…`);
+    let firstScreen = null as SizeTotal | null;
+    const coldPairs = async (count: number, measureSizes: boolean) => {
+      const app: number[] = [];
+      const empty: number[] = [];
+      for (let i = -WARM_UPS; i < count; i++) {
+        const order = i % 2 === 0 ? [appUrl, emptyUrl] : [emptyUrl, appUrl];
+        for (const url of order) {
+          const from = nodeNow();
+          const ms = await coldStart(url);
+          if (i < 0) continue;
+          if (url === emptyUrl) {
+            empty.push(ms);
+            continue;
+          }
+          app.push(ms);
+          if (measureSizes && !firstScreen) {
+            firstScreen = await firstScreenSizes(page, webRoot, timings, from, ms);
+          }
+        }
+      }
+      return { app, empty };
+    };
+    const cold = await coldPairs(runs, true);
+
+    // --- 2. and 3.: sign-in, and a start with the accepted token ----------------------------
+    progress(`sign-ins and starts with a stored token (${runs} runs each)…`);
+    await page.goto(appUrl);
+    const signInRuns: PathRun[] = [];
+    const tokenRuns: PathRun[] = [];
+    const shellJs = new Set<string>();
+    for (let i = -1; i < runs; i++) {
+      await fillLoginForm(page, user);
+      await sleep(300);
+      const signInFrom = nodeNow();
+      const signIn = await measureSignIn(page, timings, signInFrom);
+      for (const t of since(signInFrom)) if (t.path.endsWith('.js')) shellJs.add(t.path);
+      const tokenStart = await measureTokenStart(page, timings);
+      if (i >= 0) {
+        signInRuns.push(signIn);
+        tokenRuns.push(tokenStart);
+      }
+      await logout(page);
+    }
+
+    progress('cold starts after a sign-out (the web view worker is installed now)…');
+    const coldAfter = await coldPairs(runs, false);
+
+    // --- 4. bridge round trip -----------------------------------------------------------------
+    progress(`bridge round trips (${bridgeRuns} runs each)…`);
+    await page.goto(appUrl);
+    await fillLoginForm(page, user);
+    await page.getByTestId('login-button').click();
+    const demo = await demoFrame(page, nodeNow() - 60_000);
+    await demo.waitForFunction(() => 'TavoBridge' in window);
+    await page.mainFrame().evaluate(INSTALL_ECHO);
+    const location: number[] = [];
+    const regeo: number[] = [];
+    const echo: number[] = [];
+    for (let i = -3; i < bridgeRuns; i++) {
+      const from = nodeNow();
+      const loc = await demo.evaluate<{ ms: number; located: boolean }>(GET_LOCATION);
+      if (!loc.located) throw new Error('GetLocation answered without a location');
+      const answer = await until('the address request', () =>
+        since(from).find((t) => t.path === '/v3/geocode/regeo'),
+      );
+      const plain = await demo.evaluate<number>(ECHO);
+      if (i < 0) continue;
+      location.push(loc.ms);
+      regeo.push(answer.end - answer.start);
+      echo.push(plain);
+    }
+
+    // --- 5. what the scan screen loads ----------------------------------------------------
+    progress('opening the scan screen…');
+    const scanFrom = nodeNow();
+    await demo.evaluate(() =>
+      (window as unknown as BridgePage).TavoBridge.callHandler('FlutterMsg', {
+        actionType: 'ScanQrCode',
+      }),
+    );
+    await until('the decoder', () => since(scanFrom).find((t) => t.path.endsWith('.wasm')));
+    const scanPaths = since(scanFrom)
+      .map((t) => t.path)
+      .filter((p) => /\.(js|wasm)$/.test(p));
+    const beforeScan = new Set([...(firstScreen?.files.map((f) => f.path) ?? []), ...shellJs]);
+    const scan = await sizesOf(
+      webRoot,
+      scanPaths.filter((p) => !beforeScan.has(p)),
+    );
+    const shellOnly = await sizesOf(
+      webRoot,
+      [...shellJs].filter((p) => !firstScreen?.files.some((f) => f.path === p)),
+    );
+
+    const decoderUpFront = await modulesMatching(webRoot, [...beforeScan], DECODER_CODE);
+
+    if (pageErrors.length) progress(`page errors:\n${pageErrors.join('\n')}`);
+
+    // --- the table --------------------------------------------------------------------------
+    const rows = table({
+      cold,
+      coldAfter,
+      signInRuns,
+      tokenRuns,
+      location,
+      regeo,
+      echo,
+      firstScreen: firstScreen!,
+      shellOnly,
+      scan,
+      decoderUpFront,
+    });
+    const clock = Math.max(...[...signInRuns, ...tokenRuns].map((r) => r.clockError));
+    process.stdout.write(
+      `\n沃澜Go web benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ` +
+        `${runs} runs (bridge ${bridgeRuns}), after ${WARM_UPS} warm-ups\n\n${renderTable(rows)}\n\n` +
+        details({
+          signInRuns,
+          tokenRuns,
+          firstScreen: firstScreen!,
+          shellOnly,
+          scan,
+          clock,
+          decoderUpFront,
+        }) +
+        '\n',
+    );
+  } finally {
+    await closeAll();
+    await emptyServer.close();
+    await emptyApp.remove();
+  }
+}
+
+// --- page steps ---------------------------------------------------------------------------
+
+type BridgePage = Window & {
+  TavoBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  FlutterGetLocation?: (report: unknown) => void;
+};
+
+async function fillLoginForm(page: Page, user: { username: string; password: string }) {
+  const account = page.getByPlaceholder('请输入账号');
+  await account.waitFor();
+  if ((await account.inputValue()) !== user.username) await account.fill(user.username);
+  if (!(await onPasswordPage(page))) await dragToPasswordPage(page);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByTestId('login-agree').click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="login-button"]')?.getAttribute('aria-disabled') !==
+      'true',
+  );
+}
+
+function onPasswordPage(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
+    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
+  });
+}
+
+async function dragToPasswordPage(page: Page) {
+  const box = await page.getByTestId('login-pager').boundingBox();
+  if (!box) throw new Error('no pager on the login card');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await until('the password page', async () => ((await onPasswordPage(page)) ? true : undefined));
+}
+
+/** The web view's frame once it shows the demo page loaded after `from` and its first script has run. */
+async function demoFrame(page: Page, from: number): Promise<Frame> {
+  return until(
+    'the demo page',
+    async () => {
+      const frame = page
+        .frames()
+        .find((f) => f !== page.mainFrame() && f.url().includes(DEMO_PAGE));
+      if (!frame) return undefined;
+      const marks = await readMarks(frame).catch(() => ({}) as PageMarks);
+      return marks.firstScriptAt !== undefined && marks.firstScriptAt > from - 60_000
+        ? frame
+        : undefined;
+    },
+    30_000,
+    5,
+  );
+}
+
+async function endOfPath(page: Page, from: number) {
+  const frame = await demoFrame(page, from);
+  const marks = await readMarks(frame);
+  if (!marks.firstScriptToken?.includes('"token":"')) {
+    throw new Error(`the demo page read no token: ${marks.firstScriptToken}`);
+  }
+  const offset = await clockOffset(frame);
+  return { end: marks.firstScriptAt! - offset.offset, error: offset.error };
+}
+
+async function measureSignIn(page: Page, timings: RequestTiming[], from: number): Promise<PathRun> {
+  await page.getByTestId('login-button').click({ noWaitAfter: true });
+  const { end, error } = await endOfPath(page, from);
+  const top = page.mainFrame();
+  const tapAt = (await readMarks(top)).loginTapAt;
+  if (tapAt === undefined) throw new Error('the tap on the login button was not seen');
+  const topClock = await clockOffset(top);
+  const start = tapAt - topClock.offset;
+  const requests = pickRequests(timings, SIGN_IN, from);
+  if (requests[0].timing.start < start) {
+    throw new Error('the login request came before the tap: the clocks disagree');
+  }
+  const split = splitWindow(start, end, requests, { start: 'tap', end: 'first script' });
+  return { split, beforeFirst: split.gaps[0].ms, clockError: Math.max(error, topClock.error) };
+}
+
+async function measureTokenStart(page: Page, timings: RequestTiming[]): Promise<PathRun> {
+  const from = nodeNow();
+  await page.reload({ waitUntil: 'commit' });
+  const { end, error } = await endOfPath(page, from);
+  const requests = pickRequests(timings, TOKEN_START, from);
+  const top = page.mainFrame();
+  const timeOrigin = await top.evaluate(() => performance.timeOrigin);
+  const topClock = await clockOffset(top);
+  const navigationStart = timeOrigin - topClock.offset;
+  const start = requests[0].timing.start;
+  const split = splitWindow(start, end, requests, { start: 'app start', end: 'first script' });
+  split.gaps.shift();
+  return {
+    split,
+    beforeFirst: start - navigationStart,
+    clockError: Math.max(error, topClock.error),
+  };
+}
+
+async function logout(page: Page) {
+  const frame = await demoFrame(page, 0);
+  await frame
+    .evaluate(() =>
+      (window as unknown as BridgePage).TavoBridge.callHandler('FlutterMsg', {
+        actionType: 'Logout',
+      }),
+    )
+    .catch(() => {});
+  await page.getByTestId('login-card').waitFor();
+}
+
+/** The JavaScript the browser asked for from the navigation to the form's appearance. */
+async function firstScreenSizes(
+  page: Page,
+  webRoot: string,
+  timings: RequestTiming[],
+  from: number,
+  formAt: number,
+): Promise<SizeTotal> {
+  const top = page.mainFrame();
+  const timeOrigin = await top.evaluate(() => performance.timeOrigin);
+  const { offset } = await clockOffset(top);
+  const shownAt = timeOrigin + formAt - offset;
+  const paths = timings
+    .filter((t) => t.start >= from && t.start <= shownAt && t.path.endsWith('.js'))
+    .map((t) => t.path);
+  return sizesOf(webRoot, paths);
+}
+
+// --- in-page round trips (run inside the demo page) ---------------------------------------
+
+// Each a script for the demo page's frame (or the shell's window, for the echo).
+const INSTALL_ECHO = `window.addEventListener('message', function (event) {
+  var data = event.data;
+  if (data && typeof data.benchEcho === 'number' && event.source) event.source.postMessage(data, '*');
+})`;
+
+/** GetLocation through the bridge, timed until FlutterGetLocation runs. */
+const GET_LOCATION = `new Promise(function (resolve, reject) {
+  var original = window.FlutterGetLocation;
+  var start = 0;
+  window.FlutterGetLocation = function (report) {
+    var ms = performance.now() - start;
+    window.FlutterGetLocation = original;
+    if (original) original(report);
+    resolve({ ms: ms, located: typeof report === 'object' && report !== null });
+  };
+  start = performance.now();
+  window.TavoBridge.callHandler('FlutterMsg', { actionType: 'GetLocation' }).catch(reject);
+})`;
+
+/** A message to the parent window and its echo back. */
+const ECHO = `new Promise(function (resolve) {
+  var id = Math.random();
+  var start = 0;
+  function onMessage(event) {
+    if (!event.data || event.data.benchEcho !== id) return;
+    var ms = performance.now() - start;
+    window.removeEventListener('message', onMessage);
+    resolve(ms);
+  }
+  window.addEventListener('message', onMessage);
+  start = performance.now();
+  window.parent.postMessage({ benchEcho: id }, '*');
+})`;
+
+// --- report ---------------------------------------------------------------------------------
+
+type Results = {
+  cold: { app: number[]; empty: number[] };
+  coldAfter: { app: number[]; empty: number[] };
+  signInRuns: PathRun[];
+  tokenRuns: PathRun[];
+  location: number[];
+  regeo: number[];
+  echo: number[];
+  firstScreen: SizeTotal;
+  shellOnly: SizeTotal;
+  scan: SizeTotal;
+  decoderUpFront: { raw: number; gzip: number; modules: number; files: string[] };
+};
+
+const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+
+function table(r: Results): Row[] {
+  const ms = (
+    label: string,
+    values: number[],
+    budget?: string,
+    meets?: (s: Summary) => boolean,
+  ) => {
+    const value = summarize(values);
+    return { kind: 'figure', label, value, unit: 'ms', budget, meets: meets?.(value) } as Row;
+  };
+  const pathRows = (runs: PathRun[], first: string, total: string): Row[] => [
+    ms(
+      first,
+      runs.map((p) => p.beforeFirst),
+    ),
+    ms(
+      total,
+      runs.map((p) => p.split.total),
+    ),
+    ms(
+      '  sandbox answering',
+      runs.map((p) => p.split.sandbox),
+    ),
+    ms(
+      "  shell's own time",
+      runs.map((p) => p.split.shell),
+      `< ${BUDGET.shellMs} ms`,
+      (s) => s.median < BUDGET.shellMs,
+    ),
+  ];
+  const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
+  const scanJs = r.scan.files.filter((f) => f.path.endsWith('.js'));
+  const decoderLazy = wasm.length > 0 && r.decoderUpFront.modules === 0;
+  const bridgeRatio = summarize(ratios(r.location, r.echo));
+  const size = (label: string, bytes: number, budget?: string, meets?: boolean): Row => ({
+    kind: 'figure',
+    label,
+    value: bytes,
+    unit: 'kB',
+    budget,
+    meets,
+  });
+  return [
+    { kind: 'section', title: '1. Cold start to the login form (stored consent, no token)' },
+    ms('app: navigation → form', r.cold.app),
+    ms('empty Expo app: navigation → text', r.cold.empty),
+    {
+      kind: 'figure',
+      label: 'ratio app / empty',
+      value: summarize(ratios(r.cold.app, r.cold.empty)),
+      unit: 'x',
+    },
+    ms('app after a sign-out (worker installed)', r.coldAfter.app),
+    {
+      kind: 'figure',
+      label: '  ratio to the empty app',
+      value: summarize(ratios(r.coldAfter.app, r.coldAfter.empty)),
+      unit: 'x',
+    },
+    { kind: 'section', title: "2. Sign-in: tap on 登录 → demo page's first script has its token" },
+    ...pathRows(r.signInRuns, 'tap → login request', 'total'),
+    {
+      kind: 'section',
+      title: "3. Start with an accepted token: checkToken → demo page's first script",
+    },
+    ...pathRows(r.tokenRuns, 'navigation → checkToken request', 'total from checkToken'),
+    { kind: 'section', title: '4. Bridge round trip in the demo page' },
+    ms('GetLocation → FlutterGetLocation', r.location),
+    ms('  of which the address request (sandbox)', r.regeo),
+    ms('plain postMessage round trip (page → parent → page)', r.echo),
+    {
+      kind: 'figure',
+      label: 'ratio GetLocation / postMessage',
+      value: bridgeRatio,
+      unit: 'x',
+      budget: `≤ ${BUDGET.bridgeRatio}x`,
+      meets: bridgeRatio.median <= BUDGET.bridgeRatio,
+    },
+    { kind: 'section', title: '5. Size (kB = 1000 bytes; gzip level 6)' },
+    size('first screen JavaScript, raw', r.firstScreen.raw),
+    size(
+      'first screen JavaScript, gzipped',
+      r.firstScreen.gzip,
+      `< ${BUDGET.firstScreenGzip / 1000} kB`,
+      r.firstScreen.gzip < BUDGET.firstScreenGzip,
+    ),
+    size('web shell adds JavaScript, gzipped', r.shellOnly.gzip),
+    size('scan screen: JavaScript chunks, raw', sum(scanJs, 'raw')),
+    size('scan screen: JavaScript chunks, gzipped', sum(scanJs, 'gzip')),
+    size('scan screen: decoder wasm, raw', sum(wasm, 'raw')),
+    size('scan screen: decoder wasm, gzipped', sum(wasm, 'gzip')),
+    size('decoder JavaScript loaded before the scan screen, raw', r.decoderUpFront.raw),
+    size(
+      'decoder JavaScript loaded before the scan screen, gzipped',
+      r.decoderUpFront.gzip,
+      'none',
+      decoderLazy,
+    ),
+  ];
+}
+
+const sum = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
+  files.reduce((total, f) => total + f[key], 0);
+
+function details(r: {
+  signInRuns: PathRun[];
+  tokenRuns: PathRun[];
+  firstScreen: SizeTotal;
+  shellOnly: SizeTotal;
+  scan: SizeTotal;
+  clock: number;
+  decoderUpFront: Results['decoderUpFront'];
+}): string {
+  const medians = (runs: PathRun[], key: 'gaps' | 'answers') =>
+    runs[0].split[key]
+      .map(
+        (g, i) =>
+          `${g.label} ${summarize(runs.map((p) => p.split[key][i].ms)).median.toFixed(1)} ms`,
+      )
+      .join(', ');
+  const files = (s: SizeTotal) =>
+    s.files
+      .map((f) => `${f.path} ${(f.raw / 1000).toFixed(1)}/${(f.gzip / 1000).toFixed(1)} kB`)
+      .join('\n    ');
+  return [
+    'Medians of the steps:',
+    `  sign-in, shell: ${medians(r.signInRuns, 'gaps')}`,
+    `  sign-in, sandbox: ${medians(r.signInRuns, 'answers')}`,
+    `  token start, shell: ${medians(r.tokenRuns, 'gaps')}`,
+    `  token start, sandbox: ${medians(r.tokenRuns, 'answers')}`,
+    `Clock alignment between the browser and the sandbox: within ±${r.clock.toFixed(2)} ms.`,
+    'Files (raw/gzipped):',
+    `  first screen:\n    ${files(r.firstScreen)}`,
+    `  web shell:\n    ${files(r.shellOnly) || '(none)'}`,
+    `  scan screen:\n    ${files(r.scan) || '(none)'}`,
+    `Decoder modules loaded before the scan screen: ${r.decoderUpFront.modules}` +
+      (r.decoderUpFront.files.length ? ` (in ${r.decoderUpFront.files.join(', ')})` : ''),
+  ].join('\n');
+}
+
+main().catch((e: unknown) => {
+  console.error((e as Error)?.stack ?? e);
+  process.exitCode = 1;
+});
