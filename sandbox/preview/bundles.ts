@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { BuildOptions } from 'esbuild';
+import { build as esbuild, type BuildOptions } from 'esbuild';
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..');
 
@@ -41,8 +41,7 @@ const mtime = (file: string) =>
 
 async function build(name: BundlePath): Promise<Built> {
   const { entry, options } = BUNDLES[name];
-  const esbuild = await import('esbuild');
-  const result = await esbuild.build({
+  const result = await esbuild({
     ...options,
     entryPoints: [entry],
     absWorkingDir: PROJECT_ROOT,
