@@ -56,7 +56,8 @@ type Feed = {
 function drawCode(context: CanvasRenderingContext2D, text: string): void {
   const modules = createQr(text, { errorCorrectionLevel: 'M' }).modules;
   const quiet = 4;
-  const scale = Math.max(1, Math.floor((CANVAS_WIDTH * 0.8) / (modules.size + 2 * quiet)));
+  // About the size of the scan screen's square; long texts get bigger so that each module stays readable.
+  const scale = Math.max(3, Math.floor((CANVAS_WIDTH * 0.45) / (modules.size + 2 * quiet)));
   const side = modules.size * scale;
   const left = Math.floor((CANVAS_WIDTH - side) / 2);
   const top = Math.floor((CANVAS_HEIGHT - side) / 2);
