@@ -22,9 +22,10 @@ async function watchForLoginCard(page: Page): Promise<void> {
 const sawLoginCard = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sawLoginCard: boolean }).__sawLoginCard);
 
-/** The login screen has left the navigation stack for the web shell. */
+/** The login screen has left the navigation stack, and the web shell shows the web application. */
 async function reachedWebShell(page: Page): Promise<void> {
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+  await page.frameLocator('iframe').locator('#bridge-status', { hasText: 'in shell' }).waitFor();
 }
 
 /** Drags the pager one page to the left with the mouse and waits until it has settled there. */
