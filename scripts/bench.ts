@@ -16,6 +16,7 @@ import {
   readMarks,
   sleep,
   until,
+  watchFormIn,
   type PageMarks,
 } from './bench/browser';
 import { buildEmptyApp, EMPTY_APP_TEXT_ID } from './bench/empty-app';
@@ -124,6 +125,18 @@ async function main() {
     };
     const cold = await coldPairs(runs, true);
 
+    // The preview page shows the app in a frame beside its device panel.
+    const previewUrl = `${sandbox.origin}/preview.html`;
+    const preview: number[] = [];
+    if ((await fetch(previewUrl, { method: 'HEAD' })).ok) {
+      progress(`cold starts through the preview page (${runs} runs)…`);
+      for (let i = -WARM_UPS, tries = 0; i < runs && tries < 3 * runs; tries++) {
+        const ms = await coldStartInPreview(page, previewUrl);
+        if (ms === null) continue;
+        if (i++ >= 0) preview.push(ms);
+      }
+    }
+
     // --- 2. and 3.: sign-in, and a start with the accepted token ----------------------------
     progress(`sign-ins and starts with a stored token (${runs} runs each)…`);
     await page.goto(appUrl);
@@ -156,19 +169,32 @@ async function main() {
     await demo.waitForFunction(() => 'TavoBridge' in window);
     await page.mainFrame().evaluate(INSTALL_ECHO);
     const location: number[] = [];
+    const regeoFetch: number[] = [];
     const regeo: number[] = [];
+    const noAction: number[] = [];
     const echo: number[] = [];
+    const shell = page.mainFrame();
     for (let i = -3; i < bridgeRuns; i++) {
+      await shell.evaluate(() => performance.clearResourceTimings());
       const from = nodeNow();
       const loc = await demo.evaluate<{ ms: number; located: boolean }>(GET_LOCATION);
       if (!loc.located) throw new Error('GetLocation answered without a location');
       const answer = await until('the address request', () =>
         since(from).find((t) => t.path === '/v3/geocode/regeo'),
       );
+      const fetched = await shell.evaluate(() => {
+        const [entry] = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/v3/geocode/regeo'));
+        return entry ? (entry as PerformanceResourceTiming).responseEnd - entry.startTime : null;
+      });
+      const nope = await demo.evaluate<number>(NO_ACTION);
       const plain = await demo.evaluate<number>(ECHO);
       if (i < 0) continue;
       location.push(loc.ms);
+      if (fetched !== null) regeoFetch.push(fetched);
       regeo.push(answer.end - answer.start);
+      noAction.push(nope);
       echo.push(plain);
     }
 
@@ -201,11 +227,14 @@ async function main() {
     // --- the table --------------------------------------------------------------------------
     const rows = table({
       cold,
+      preview,
       coldAfter,
       signInRuns,
       tokenRuns,
       location,
+      regeoFetch,
       regeo,
+      noAction,
       echo,
       firstScreen: firstScreen!,
       shellOnly,
@@ -240,6 +269,32 @@ type BridgePage = Window & {
   TavoBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   FlutterGetLocation?: (report: unknown) => void;
 };
+
+/** From the preview page's navigation to the form in its app frame; null when the watch came too late. */
+async function coldStartInPreview(page: Page, url: string): Promise<number | null> {
+  const watched = new Promise<Frame>((resolve, reject) => {
+    const onCommit = (frame: Frame) => {
+      if (frame.parentFrame() !== page.mainFrame() || frame.url() === 'about:blank') return;
+      page.off('framenavigated', onCommit);
+      watchFormIn(frame, FORM_SELECTOR).then(() => resolve(frame), reject);
+    };
+    page.on('framenavigated', onCommit);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const frame = await watched;
+  const marks = await until(
+    'the form in the preview page',
+    () =>
+      readMarks(frame).then(
+        (m) => (m.late || m.formAtClock ? m : undefined),
+        () => undefined,
+      ),
+    30_000,
+    25,
+  );
+  if (marks.late) return null;
+  return marks.formAtClock! - (await page.mainFrame().evaluate(() => performance.timeOrigin));
+}
 
 async function fillLoginForm(page: Page, user: { username: string; password: string }) {
   const account = page.getByPlaceholder('请输入账号');
@@ -389,30 +444,50 @@ const GET_LOCATION = `new Promise(function (resolve, reject) {
   window.TavoBridge.callHandler('FlutterMsg', { actionType: 'GetLocation' }).catch(reject);
 })`;
 
-/** A message to the parent window and its echo back. */
-const ECHO = `new Promise(function (resolve) {
-  var id = Math.random();
-  var start = 0;
-  function onMessage(event) {
-    if (!event.data || event.data.benchEcho !== id) return;
-    var ms = performance.now() - start;
-    window.removeEventListener('message', onMessage);
-    resolve(ms);
+// performance.now() is coarsened to 0.1 ms here, so the short round trips are
+// timed over a series and averaged.
+const SERIES = 20;
+
+/** Calls of an action that does nothing, one after another, until each settles: ms per call. */
+const NO_ACTION = `(async function () {
+  var start = performance.now();
+  for (var i = 0; i < ${SERIES}; i++) {
+    await window.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' });
   }
-  window.addEventListener('message', onMessage);
-  start = performance.now();
-  window.parent.postMessage({ benchEcho: id }, '*');
-})`;
+  return (performance.now() - start) / ${SERIES};
+})()`;
+
+/** Messages to the parent window, each waiting for its echo: ms per round trip. */
+const ECHO = `(async function () {
+  function echo() {
+    return new Promise(function (resolve) {
+      var id = Math.random();
+      function onMessage(event) {
+        if (!event.data || event.data.benchEcho !== id) return;
+        window.removeEventListener('message', onMessage);
+        resolve();
+      }
+      window.addEventListener('message', onMessage);
+      window.parent.postMessage({ benchEcho: id }, '*');
+    });
+  }
+  var start = performance.now();
+  for (var i = 0; i < ${SERIES}; i++) await echo();
+  return (performance.now() - start) / ${SERIES};
+})()`;
 
 // --- report ---------------------------------------------------------------------------------
 
 type Results = {
   cold: { app: number[]; empty: number[] };
+  preview: number[];
   coldAfter: { app: number[]; empty: number[] };
   signInRuns: PathRun[];
   tokenRuns: PathRun[];
   location: number[];
+  regeoFetch: number[];
   regeo: number[];
+  noAction: number[];
   echo: number[];
   firstScreen: SizeTotal;
   shellOnly: SizeTotal;
@@ -474,6 +549,7 @@ function table(r: Results): Row[] {
       value: summarize(ratios(r.cold.app, r.cold.empty)),
       unit: 'x',
     },
+    ...(r.preview.length ? [ms('app in the preview page: navigation → form', r.preview)] : []),
     ms('app after a sign-out (worker installed)', r.coldAfter.app),
     {
       kind: 'figure',
@@ -490,8 +566,12 @@ function table(r: Results): Row[] {
     ...pathRows(r.tokenRuns, 'navigation → checkToken request', 'total from checkToken'),
     { kind: 'section', title: '4. Bridge round trip in the demo page' },
     ms('GetLocation → FlutterGetLocation', r.location),
-    ms('  of which the address request (sandbox)', r.regeo),
-    ms('plain postMessage round trip (page → parent → page)', r.echo),
+    ...(r.regeoFetch.length
+      ? [ms('  of which the address request, as the shell fetched it', r.regeoFetch)]
+      : []),
+    ms('    of which the sandbox answering it', r.regeo),
+    ms(`call of an action that does nothing → settled (mean of ${SERIES})`, r.noAction),
+    ms(`plain postMessage round trip, page → parent → page (mean of ${SERIES})`, r.echo),
     {
       kind: 'figure',
       label: 'ratio GetLocation / postMessage',
@@ -499,6 +579,12 @@ function table(r: Results): Row[] {
       unit: 'x',
       budget: `≤ ${BUDGET.bridgeRatio}x`,
       meets: bridgeRatio.median <= BUDGET.bridgeRatio,
+    },
+    {
+      kind: 'figure',
+      label: 'ratio no-action call / postMessage',
+      value: summarize(ratios(r.noAction, r.echo)),
+      unit: 'x',
     },
     { kind: 'section', title: '5. Size (kB = 1000 bytes; gzip level 6)' },
     size('first screen JavaScript, raw', r.firstScreen.raw),

@@ -8,6 +8,10 @@ export const nodeNow = () => performance.timeOrigin + performance.now();
 export type PageMarks = {
   /** ms since the document's navigation start at which the login card or the empty app's text was added. */
   formAt?: number;
+  /** The same moment on the browser clock (epoch ms). */
+  formAtClock?: number;
+  /** The form was there before the watch began: the run does not count. */
+  late?: boolean;
   /** Browser clock (epoch ms) of the click on the login button. */
   loginTapAt?: number;
   /** Browser clock (epoch ms) at which the page's first script stored the token it read. */
@@ -48,17 +52,37 @@ const MARKER = `(function (formSelector) {
       marks.loginTapAt = now();
     }
   }, true);
+  watchForm(marks, formSelector);
+})`;
+
+/** Marks when an element matching the selector is added; `late` when one was there already. */
+const WATCH_FORM = `function watchForm(marks, formSelector) {
+  if (document.querySelector(formSelector)) {
+    marks.late = true;
+    return;
+  }
   var observer = new MutationObserver(function () {
     if (document.querySelector(formSelector)) {
       marks.formAt = performance.now();
+      marks.formAtClock = performance.timeOrigin + performance.now();
       observer.disconnect();
     }
   });
   observer.observe(document, { childList: true, subtree: true });
-})`;
+}`;
 
 export async function installMarkers(context: BrowserContext, formSelector: string): Promise<void> {
-  await context.addInitScript(`${MARKER}(${JSON.stringify(formSelector)});`);
+  await context.addInitScript(`${WATCH_FORM};${MARKER}(${JSON.stringify(formSelector)});`);
+}
+
+/**
+ * Starts watching for the form in a frame's document that has just been
+ * committed (init scripts do not reliably reach a frame's first document).
+ */
+export async function watchFormIn(frame: Frame, formSelector: string): Promise<void> {
+  await frame.evaluate(
+    `(function () { ${WATCH_FORM}; window.__bench = {}; watchForm(window.__bench, ${JSON.stringify(formSelector)}); })()`,
+  );
 }
 
 export function readMarks(frame: Frame): Promise<PageMarks> {

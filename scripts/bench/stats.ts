@@ -27,7 +27,7 @@ export type Row =
 function format(value: number, unit: string): string {
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
-  return `${value.toFixed(value >= 100 ? 0 : 1)} ms`;
+  return `${value.toFixed(value >= 100 ? 0 : value < 1 ? 2 : 1)} ms`;
 }
 
 /** A plain-text table: measure, median, min, max, budget, verdict. */
