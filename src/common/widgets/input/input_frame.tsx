@@ -1,5 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
 
 import { shadowStyle, TavoShadow } from '@/theme/theme';
 
@@ -164,7 +171,7 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
     color: '#30343F',
     textAlignVertical: 'center',
-    // The browser's focus ring would be a border of the field's own.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The browser's focus ring would be a border of the field's own; react-native-web passes "none" on.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
 });
