@@ -17,6 +17,7 @@ import { webViewFake, type FakeWebView } from '@/platform/web-view/fake';
 import type { RootStackParamList } from '@/routes';
 
 import { ReceiveH5Msg } from './receive_h5_msg';
+import { RENDERER_LOSS_WINDOW_MS } from './renderer_recovery';
 import { EXIT_HINT, WebTavoView } from './web_tavo_view';
 
 const pageCalls: unknown[][] = [];
@@ -167,6 +168,7 @@ describe('WebTavoView: the web view', () => {
     expect(view.props.url).toBe(`${APP}/app/index.html#?timestamp=1742169600123`);
     expect(view.props.allowMixedContent).toBe(true);
     expect(view.props.bridgeOrigin).toBe(new URL(APP).origin);
+    expect(view.props.permissionOrigin).toBe(new URL(APP).origin);
     expect(jest.mocked(ReceiveH5Msg)).toHaveBeenCalledTimes(1);
     expect(jest.mocked(ReceiveH5Msg).mock.calls[0][0]).toBe(view);
   });
@@ -230,6 +232,77 @@ describe('WebTavoView: the web view', () => {
     expect(view.reloadCalls).toBe(1);
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
+});
+
+describe('WebTavoView: a lost renderer', () => {
+  it('reloads the page in place with a new load start, and a second loss soon after offers the retry view', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    secureStore.reset({ UserToken: 'tok-123' });
+    const view = await openShell();
+    act(() => view.fireProgress(1));
+
+    act(() => view.fireRenderProcessGone());
+    expect(view.reloadCalls).toBe(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    await act(() => view.fireLoadStart());
+    expect(runInPage(view.scripts[view.scripts.length - 1].source).get('useApp')).toBe(
+      '{"token":"tok-123"}',
+    );
+    // Neither the gate nor the sign-in again: the same screen and view.
+    expect(newVersions).toHaveBeenCalledTimes(1);
+    expect(webViewFake.instances).toEqual([view]);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(RENDERER_LOSS_WINDOW_MS));
+    act(() => view.fireRenderProcessGone());
+    expect(view.reloadCalls).toBe(1);
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('重试'));
+    expect(view.reloadCalls).toBe(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it.each([
+    [RENDERER_LOSS_WINDOW_MS, 1],
+    [RENDERER_LOSS_WINDOW_MS + 1, 2],
+  ])('a second loss %p ms after the first makes %p reloads in all', async (gap, reloads) => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const view = await openShell();
+    act(() => view.fireRenderProcessGone());
+    act(() => jest.advanceTimersByTime(gap));
+    act(() => view.fireRenderProcessGone());
+    expect(view.reloadCalls).toBe(reloads);
+    expect(screen.queryByTestId('load-failed') !== null).toBe(reloads === 1);
+  });
+
+  it('forgets the page history of the lost view: back then shows the exit hint', async () => {
+    const view = await openShell();
+    act(() => view.fireNavigationState({ canGoBack: true }));
+    act(() => view.fireRenderProcessGone());
+    await back();
+    expect(view.goBackCalls).toBe(0);
+    expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+  });
+});
+
+describe('WebTavoView: links for the system', () => {
+  it.each([
+    ['android', 'tel:10086', false, true],
+    ['android', 'https://play.google.com/store/apps/details?id=x', false, true],
+    ['android', 'https://elsewhere.example/page', true, false],
+    ['web', 'tel:10086', true, false],
+    ['web', 'https://apps.apple.com/cn/app/id1', false, true],
+  ] as const)(
+    '%s, %s: the view follows %p, the system opens it %p',
+    async (os, url, follows, opened) => {
+      appInfo.os = os;
+      const view = await openShell();
+      expect(view.shouldStartLoad(url)).toBe(follows);
+      expect(urlOpener.opened).toEqual(opened ? [url] : []);
+      expect(view.scripts).toEqual([]);
+    },
+  );
 });
 
 describe('WebTavoView: page messages', () => {

@@ -21,8 +21,10 @@ import { WebView, type WebViewController } from '@/platform/web-view';
 import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
+import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
+import { RendererRecovery } from './renderer_recovery';
 import { buildTokenScript } from './token_script';
 
 /** Two back requests at most this far apart leave the app. */
@@ -48,6 +50,7 @@ export class _WebTavoViewState extends ScreenState {
   private _pageAddress: string | null = null;
   private _loadUrl = '';
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _rendererRecovery = new RendererRecovery(() => this._now());
 
   constructor(
     private readonly _nav: Nav,
@@ -100,6 +103,12 @@ export class _WebTavoViewState extends ScreenState {
 
   _onLoadError(): void {
     this.setState(() => (this._loadFailed = true));
+  }
+
+  /** The page's renderer ended: load the page again in place, unless it just did so. */
+  _onRendererGone(): void {
+    if (this._rendererRecovery.onLoss() === 'reload') this._webViewController?.reload();
+    else this.setState(() => (this._loadFailed = true));
   }
 
   _retry(): void {
@@ -199,6 +208,7 @@ export function WebTavoView() {
           <WebView
             url={state._webAddress}
             bridgeOrigin={state._appOrigin ?? undefined}
+            permissionOrigin={state._appOrigin ?? undefined}
             allowMixedContent
             style={styles.fill}
             onViewCreated={(c) => state._onViewCreated(c)}
@@ -207,6 +217,8 @@ export function WebTavoView() {
             onLoadStop={() => void state._onLoadStop()}
             onLoadError={() => state._onLoadError()}
             onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack)}
+            onShouldStartLoad={shouldStartLoad}
+            onRendererGone={() => state._onRendererGone()}
           />
           {state._showCover && <LoadingCover />}
           {state._loadFailed && <RetryView onRetry={() => state._retry()} />}

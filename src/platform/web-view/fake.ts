@@ -115,6 +115,19 @@ export class FakeWebView implements WebViewController {
     this.props.onLoadError?.({ url: this.props.url, description: 'net::ERR_FAILED', ...error });
   }
 
+  /** The page process ended; as on the devices, a view without a handler reloads by itself. */
+  fireRenderProcessGone(): void {
+    this.canGoBackAnswer = false;
+    this.props.onNavigationStateChange?.({ url: this.props.url, canGoBack: false });
+    if (this.props.onRendererGone) this.props.onRendererGone();
+    else this.reload();
+  }
+
+  /** The view asks before it follows a navigation to `url`; true when it goes on. */
+  shouldStartLoad(url: string): boolean {
+    return this.props.onShouldStartLoad?.(url) ?? true;
+  }
+
   // --- the page's side ----------------------------------------------------------------
 
   /**

@@ -358,6 +358,7 @@ export class FrameSession implements WebViewController {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     };
     const onBeforeUnload = () => this.expect(null);
+    const onClick = (event: MouseEvent) => this.linkClicked(page, event);
     const navigation = page.navigation;
     const onEntryChange = (event: Event) => {
       const change = event as Event & { navigationType?: string; from?: { index: number } };
@@ -374,18 +375,38 @@ export class FrameSession implements WebViewController {
     };
     page.addEventListener('keydown', onKey);
     page.addEventListener('beforeunload', onBeforeUnload);
+    // Before the page's own handlers on its document, which may route the click themselves.
+    page.document.addEventListener('click', onClick, true);
     if (navigation) navigation.addEventListener('currententrychange', onEntryChange);
     else page.addEventListener('hashchange', onHashChange);
     this.detachPage = () => {
       try {
         page.removeEventListener('keydown', onKey);
         page.removeEventListener('beforeunload', onBeforeUnload);
+        page.document.removeEventListener('click', onClick, true);
         navigation?.removeEventListener('currententrychange', onEntryChange);
         page.removeEventListener('hashchange', onHashChange);
       } catch {
         // the page is gone
       }
     };
+  }
+
+  /** A click in the frame's page that follows a link asks the shell first. */
+  private linkClicked(page: FrameWindow, event: MouseEvent): void {
+    const decide = this.props().onShouldStartLoad;
+    if (!decide || event.defaultPrevented || event.button !== 0) return;
+    const target = event.target as { closest?: (selector: string) => Element | null } | null;
+    const link = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
+    const href = link?.getAttribute('href');
+    if (href === null || href === undefined) return;
+    let url: string;
+    try {
+      url = new URL(href, page.document.baseURI).href;
+    } catch {
+      return;
+    }
+    if (!decide(url)) event.preventDefault();
   }
 
   private sameDocumentChange(page: FrameWindow): void {

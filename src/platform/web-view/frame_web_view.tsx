@@ -2,6 +2,7 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { FrameSession } from './frame_session';
+import { frameAllowAttribute } from './page_permissions';
 import type { WebViewProps } from './types';
 
 const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%', flex: '1 1 0%' };
@@ -10,6 +11,8 @@ const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%',
 export function WebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [session] = useState(() => new FrameSession(props));
+  // Taken once: the frame's policy applies from its first load on.
+  const [allow] = useState(() => frameAllowAttribute(props.permissionOrigin) ?? undefined);
   useLayoutEffect(() => session.setProps(props));
 
   useEffect(() => {
@@ -19,7 +22,7 @@ export function WebView(props: WebViewProps) {
 
   return (
     <View style={[styles.box, props.style]}>
-      {createElement('iframe', { ref: frameRef, style: frameStyle, title: 'web-view' })}
+      {createElement('iframe', { ref: frameRef, style: frameStyle, title: 'web-view', allow })}
     </View>
   );
 }

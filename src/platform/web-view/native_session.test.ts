@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { NativeSession, type NativeViewHandle } from './native_session';
+import { NativeSession, type NativeSessionOptions, type NativeViewHandle } from './native_session';
 import type { WebViewController, WebViewProps } from './types';
 
 const ORIGIN = 'https://app.example.com';
@@ -38,12 +38,16 @@ function createView(origin = ORIGIN) {
   return { view, injected, posted, win, run };
 }
 
-function createSession(props: Partial<WebViewProps>, view: NativeViewHandle | null) {
-  const startScripts: string[] = [];
+function createSession(
+  props: Partial<WebViewProps>,
+  view: NativeViewHandle | null,
+  options?: NativeSessionOptions,
+) {
   const all: WebViewProps = { url: URL_1, ...props };
-  const session = new NativeSession(all, newKey, (s) => startScripts.push(s));
+  const changed = jest.fn();
+  const session = new NativeSession(all, newKey, changed, options);
   session.setView(view);
-  return { session, startScripts };
+  return { session, changed };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -51,7 +55,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('NativeSession', () => {
   it('hands out the controller, then runs the first load start before the page is requested', async () => {
     const order: string[] = [];
-    const { session, startScripts } = createSession(
+    const { session } = createSession(
       {
         bridgeOrigin: ORIGIN,
         onViewCreated: () => order.push('created'),
@@ -69,7 +73,7 @@ describe('NativeSession', () => {
 
     // The page's start script: the entry point first, then the kept script.
     const page = createView();
-    page.run(startScripts[startScripts.length - 1]);
+    page.run(session.documentStartScript());
     expect(page.win.kept).toBe(1);
     expect(typeof page.win.TavoBridge.callHandler).toBe('function');
   });
@@ -173,5 +177,134 @@ describe('NativeSession scripts', () => {
     const { session } = createSession({}, page.view);
     session.runScript('window.answer = 42');
     expect(page.win.answer).toBe(42);
+  });
+});
+
+describe('NativeSession after the page process ended', () => {
+  const ORDERS = `${ORIGIN}/app/index.html#/orders`;
+
+  async function shownSession(props: Partial<WebViewProps> = {}) {
+    const page = createView();
+    const events: string[] = [];
+    const { session } = createSession(
+      {
+        bridgeOrigin: ORIGIN,
+        onLoadStart: (url) => void events.push(`start ${url}`),
+        onNavigationStateChange: (state) => void events.push(`back ${state.canGoBack}`),
+        onRendererGone: () => void events.push('gone'),
+        ...props,
+      },
+      page.view,
+    );
+    await session.begin();
+    session.navigationChanged({ url: ORDERS, canGoBack: true });
+    events.length = 0;
+    return { session, page, events };
+  }
+
+  it('tells the screen, then brings the last page back in a new view once its load start has run', async () => {
+    const { session, page, events } = await shownSession();
+    session.rendererGone({ url: ORDERS }, 0);
+    expect(events).toEqual(['back false', 'gone']);
+    expect(await session.canGoBack()).toBe(false);
+    expect(session.mount()).toEqual({ generation: 0, url: URL_1 });
+
+    session.reload();
+    expect(session.mount()).toBeNull();
+    await flush();
+    expect(session.mount()).toEqual({ generation: 1, url: ORDERS });
+    expect(events).toEqual(['back false', 'gone', `start ${ORDERS}`]);
+    expect(page.view.reloads).toBe(0);
+
+    // The new view's own first load start was already handled.
+    session.loadStarted({ url: ORDERS });
+    expect(events.filter((e) => e.startsWith('start'))).toHaveLength(1);
+  });
+
+  it('ignores reports of views no longer shown, and of a view already lost', async () => {
+    const { session, events } = await shownSession();
+    session.rendererGone({}, 0);
+    session.rendererGone({}, 0);
+    session.reload();
+    await flush();
+    session.rendererGone({}, 0);
+    expect(events.filter((e) => e === 'gone')).toHaveLength(1);
+    session.dispose();
+    session.rendererGone({}, 1);
+    expect(events.filter((e) => e === 'gone')).toHaveLength(1);
+  });
+
+  it('reloads by itself without a handler, and reloads a live view in place', async () => {
+    const { session, page } = await shownSession({ onRendererGone: undefined });
+    session.reload();
+    expect(page.view.reloads).toBe(1);
+    expect(session.mount()?.generation).toBe(0);
+
+    session.rendererGone({ url: 'about:blank' }, 0);
+    await flush();
+    // Not a page to come back to: the view's first address instead.
+    expect(session.mount()).toEqual({ generation: 1, url: ORDERS });
+    expect(page.view.reloads).toBe(1);
+  });
+});
+
+describe('NativeSession permissions', () => {
+  const OTHER = 'https://elsewhere.example/page';
+
+  it('lets only pages of the permission origin ask, following the pages shown', async () => {
+    const { session, changed } = createSession({ permissionOrigin: ORIGIN }, createView().view);
+    await session.begin();
+    const allowed = () => session.permissionSettings();
+    expect(allowed()).toEqual({
+      geolocationEnabled: true,
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+    });
+    changed.mockClear();
+    session.loadStarted({ url: OTHER });
+    expect(allowed()).toEqual({
+      geolocationEnabled: false,
+      mediaCapturePermissionGrantType: 'deny',
+    });
+    expect(changed).toHaveBeenCalledTimes(1);
+    session.navigationChanged({ url: `${OTHER}#2` });
+    expect(changed).toHaveBeenCalledTimes(1);
+    session.loadEnded({ url: URL_1 });
+    expect(allowed().geolocationEnabled).toBe(true);
+  });
+
+  it('gives no page permissions without a permission origin', async () => {
+    const { session } = createSession({}, createView().view);
+    await session.begin();
+    expect(session.permissionSettings().geolocationEnabled).toBe(false);
+  });
+
+  it.each([
+    ['trusted (iOS)', false, true],
+    ['untrusted (Android)', true, false],
+  ])(
+    'with the top-frame flag %s, they stay on through a top-frame request to another origin until its load starts: %p',
+    async (_name, stillAllowed, trusted) => {
+      const { session } = createSession(
+        { permissionOrigin: ORIGIN, onShouldStartLoad: () => true },
+        createView().view,
+        { topFrameFlagReliable: trusted },
+      );
+      await session.begin();
+      expect(session.shouldStartLoad({ url: OTHER, isTopFrame: true })).toBe(true);
+      expect(session.permissionSettings().geolocationEnabled).toBe(stillAllowed);
+    },
+  );
+
+  it("passes on the screen's answer, and keeps the permissions for a refused request", async () => {
+    const { session } = createSession(
+      { permissionOrigin: ORIGIN, onShouldStartLoad: (url) => url.startsWith('https:') },
+      createView().view,
+      { topFrameFlagReliable: true },
+    );
+    await session.begin();
+    expect(session.shouldStartLoad({ url: 'tel:10086', isTopFrame: true })).toBe(false);
+    expect(session.permissionSettings().geolocationEnabled).toBe(true);
+    expect(session.shouldStartLoad({ url: OTHER, isTopFrame: false })).toBe(true);
+    expect(session.permissionSettings().geolocationEnabled).toBe(true);
   });
 });

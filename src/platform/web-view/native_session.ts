@@ -5,6 +5,7 @@ import {
   pageSettleScript,
 } from './bridge_bootstrap';
 import { BridgeHost } from './bridge_host';
+import { mayAskPermissions, nativePermissionSettings } from './page_permissions';
 import type { RunScriptOptions, WebViewController, WebViewProps } from './types';
 
 /** The part of the native view that a session drives. */
@@ -16,6 +17,17 @@ export interface NativeViewHandle {
 
 /** What every native view event carries. */
 export type NativeEventData = { url?: string; canGoBack?: boolean };
+
+/** A navigation the view asks about before it follows it. */
+export type NativeLoadRequest = NativeEventData & { url: string; isTopFrame?: boolean };
+
+/** The native view to show: none until its first load may start; a new generation is a new view. */
+export type NativeMount = { generation: number; url: string };
+
+export type NativeSessionOptions = {
+  /** The platform's top-frame flag on load requests can be trusted (iOS; not Android). */
+  topFrameFlagReliable?: boolean;
+};
 
 export type NativeErrorData = NativeEventData & {
   code?: number;
@@ -33,6 +45,10 @@ function isCancellation(error: NativeErrorData): boolean {
   return error.code === -999 || (error.domain === 'WebKitErrorDomain' && error.code === 102);
 }
 
+function isHttp(url: string | undefined): url is string {
+  return !!url && /^https?:/i.test(url);
+}
+
 export function toPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
   return Math.min(100, Math.max(0, Math.round(progress * 100)));
@@ -47,6 +63,11 @@ export function toPercent(progress: number): number {
  * run in the main frame, which checks the page's origin before handing it
  * over; it is given again at every later event of the load, because on iOS a
  * load starts before its page exists.
+ *
+ * A view whose page process has ended cannot be brought back (Android), so
+ * after a loss `reload` replaces it: the session lives on with its handlers
+ * and kept scripts, and a new native view loads the last page, after the
+ * load-start work has run as for the first load.
  */
 export class NativeSession implements WebViewController {
   private readonly host: BridgeHost;
@@ -55,16 +76,24 @@ export class NativeSession implements WebViewController {
   private initialStartPending = true;
   private backWaiters: (() => void)[] = [];
   private disposed = false;
+  private mounted: NativeMount | null = null;
+  private generation = 0;
+  private viewLost = false;
+  /** The top page as the view last reported it. */
+  private pageUrl: string;
 
   private currentProps: WebViewProps;
   private currentView: NativeViewHandle | null = null;
 
+  /** `changed` is called whenever what the view should show changes: the mount, the start script, the permissions. */
   constructor(
     props: WebViewProps,
     private readonly newKey: () => string,
-    private readonly onDocumentStartScript: (script: string) => void,
+    private readonly changed: () => void,
+    private readonly options: NativeSessionOptions = {},
   ) {
     this.currentProps = props;
+    this.pageUrl = props.url;
     this.host = new BridgeHost((id, outcome) => {
       const origin = this.props().bridgeOrigin;
       if (origin) this.view()?.injectJavaScript(pageSettleScript(origin, id, outcome));
@@ -97,7 +126,7 @@ export class NativeSession implements WebViewController {
   runScript(source: string, options?: RunScriptOptions): void {
     if (options?.everyLoad !== undefined) {
       this.everyLoad.set(options.everyLoad, source);
-      this.onDocumentStartScript(this.documentStartScript());
+      this.changed();
     }
     this.view()?.injectJavaScript(guardedScript(this.props().bridgeOrigin, source));
   }
@@ -121,6 +150,10 @@ export class NativeSession implements WebViewController {
   }
 
   reload(): void {
+    if (this.viewLost) {
+      void this.replaceView();
+      return;
+    }
     this.view()?.reload();
   }
 
@@ -131,17 +164,45 @@ export class NativeSession implements WebViewController {
     return documentStartScript(this.props().bridgeOrigin, [...this.everyLoad.values()]);
   }
 
+  /** The native view to show now; null while its first load's start work runs. */
+  mount(): NativeMount | null {
+    return this.mounted;
+  }
+
+  /** The native view's permission settings for the page shown now. */
+  permissionSettings() {
+    return nativePermissionSettings(this.pageUrl, this.props().permissionOrigin);
+  }
+
   /** Hands out the controller and runs the first load's start work; resolves when the page may be requested. */
   async begin(): Promise<void> {
     this.props().onViewCreated?.(this);
+    await this.startView(this.props().url);
+  }
+
+  /** Runs the load-start work of a new view's first load, then shows the view. */
+  private async startView(url: string): Promise<void> {
+    const generation = this.generation;
+    this.initialStartPending = true;
+    this.notePage(url);
     this.newLoad();
-    const work = Promise.resolve(this.props().onLoadStart?.(this.props().url)).catch(
-      () => undefined,
-    );
+    const work = Promise.resolve(this.props().onLoadStart?.(url)).catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_START_WAIT_MS)));
     await Promise.race([work, limit]);
     clearTimeout(timer);
+    if (this.disposed || generation !== this.generation) return;
+    this.mounted = { generation, url };
+    this.changed();
+  }
+
+  private async replaceView(): Promise<void> {
+    this.viewLost = false;
+    this.generation += 1;
+    this.mounted = null;
+    this.changed();
+    for (const done of this.backWaiters.splice(0)) done();
+    await this.startView(isHttp(this.pageUrl) ? this.pageUrl : this.props().url);
   }
 
   dispose(): void {
@@ -155,6 +216,7 @@ export class NativeSession implements WebViewController {
   loadStarted(event: NativeEventData): void {
     if (this.disposed) return;
     this.noteBackState(event);
+    if (event.url) this.notePage(event.url);
     this.newLoad();
     // The first load's start work ran before the page was requested.
     if (this.initialStartPending) {
@@ -173,6 +235,7 @@ export class NativeSession implements WebViewController {
   loadEnded(event: NativeEventData): void {
     if (this.disposed) return;
     this.noteBackState(event);
+    if (event.url) this.notePage(event.url);
     this.giveKey();
     this.props().onLoadStop?.(event.url ?? '');
   }
@@ -180,6 +243,7 @@ export class NativeSession implements WebViewController {
   navigationChanged(event: NativeEventData): void {
     if (this.disposed) return;
     this.noteBackState(event);
+    if (event.url) this.notePage(event.url);
     this.giveKey();
     this.props().onNavigationStateChange?.({
       url: event.url ?? '',
@@ -206,6 +270,34 @@ export class NativeSession implements WebViewController {
     if (!this.disposed && this.props().bridgeOrigin) this.host.receive(data);
   }
 
+  /** The view asks whether to follow a navigation; the answer must come at once. */
+  shouldStartLoad(request: NativeLoadRequest): boolean {
+    if (this.disposed) return false;
+    const decide = this.props().onShouldStartLoad;
+    const go = decide ? decide(request.url) : true;
+    // Where the flag is trusted, a page of another origin loses the permissions before it runs.
+    if (go && request.isTopFrame && this.options.topFrameFlagReliable) this.notePage(request.url);
+    return go;
+  }
+
+  /**
+   * The page process of the view of `generation` has ended. A view that
+   * goes away is reported so too on iOS: only the view shown now counts.
+   */
+  rendererGone(event: object, generation: number): void {
+    if (this.disposed || this.viewLost || generation !== this.mounted?.generation) return;
+    this.viewLost = true;
+    // Android's event carries the address, though its declared type does not say so.
+    const url = (event as NativeEventData).url;
+    if (isHttp(url)) this.pageUrl = url;
+    // The old view's history is gone with it.
+    this.lastCanGoBack = false;
+    this.props().onNavigationStateChange?.({ url: this.pageUrl, canGoBack: false });
+    const onGone = this.props().onRendererGone;
+    if (onGone) onGone();
+    else this.reload();
+  }
+
   private newLoad(): void {
     if (!this.props().bridgeOrigin) return;
     this.host.setKey(this.newKey());
@@ -216,6 +308,13 @@ export class NativeSession implements WebViewController {
     const origin = this.props().bridgeOrigin;
     const key = this.host.key;
     if (origin && key) this.view()?.injectJavaScript(pageKeyScript(origin, key));
+  }
+
+  private notePage(url: string): void {
+    const origin = this.props().permissionOrigin;
+    const before = mayAskPermissions(this.pageUrl, origin);
+    this.pageUrl = url;
+    if (mayAskPermissions(url, origin) !== before) this.changed();
   }
 
   private noteBackState(event: NativeEventData): void {

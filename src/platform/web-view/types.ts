@@ -25,6 +25,7 @@ export interface WebViewController {
   /** Whether the view's history holds an earlier entry. */
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Loads the page shown again; after the renderer was lost, in a new view. */
   reload(): void;
 }
 
@@ -51,6 +52,12 @@ export interface WebViewProps {
   bridgeOrigin?: string;
   /** Lets a page load plain HTTP resources whatever its own scheme, where the platform has the setting (Android). */
   allowMixedContent?: boolean;
+  /**
+   * The origin whose pages may ask for the location and the camera; the user
+   * still answers the system's prompt. Requests of pages of other origins are
+   * refused where the platform lets the shell decide. Without it none may ask.
+   */
+  permissionOrigin?: string;
   /** Once, after the view exists and before its first load starts. */
   onViewCreated?(controller: WebViewController): void;
   /**
@@ -66,5 +73,21 @@ export interface WebViewProps {
   onLoadError?(error: WebViewLoadError): void;
   /** The page moved in its history: new loads, hash and history-API navigations, back and forward. */
   onNavigationStateChange?(state: WebViewNavigationState): void;
+  /**
+   * Asked before the view follows a navigation to `url`; false leaves the
+   * view where it is. Android and iOS ask for every navigation but the first
+   * load (iOS for frames inside the page too; Android may go ahead when the
+   * answer is slow); web asks for link clicks in pages of the app's own origin.
+   * Without it the view follows http(s) and hands other schemes to the system.
+   */
+  onShouldStartLoad?(url: string): boolean;
+  /**
+   * The view's page process ended (Android: the renderer was killed or
+   * crashed; iOS: the content process was terminated) and the view shows
+   * nothing. `reload()` then brings the last page back in a new view, with a
+   * new load start. Without this callback the view reloads by itself.
+   * Web never reports it.
+   */
+  onRendererGone?(): void;
   style?: StyleProp<ViewStyle>;
 }
