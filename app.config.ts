@@ -130,6 +130,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: BUILD_NUMBER,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      // Drawn edge to edge, the window keeps its size either way: "resize" only
+      // tells the system not to pan it, since the web view makes room for the
+      // keyboard itself. Panning as well would move a field twice as far.
+      softwareKeyboardLayoutMode: 'resize',
     },
     ios: {
       bundleIdentifier: APP_ID,

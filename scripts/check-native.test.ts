@@ -73,6 +73,11 @@ describe('checkAndroidManifest', () => {
       ['main activity orientation is unspecified, not portrait'],
     ],
     [
+      'a panning keyboard',
+      (xml) => edit(xml, 'windowSoftInputMode="adjustResize"', 'windowSoftInputMode="adjustPan"'),
+      ['main activity keyboard mode is adjustPan, not adjustResize'],
+    ],
+    [
       'cleartext to every host',
       (xml) => edit(xml, '<application ', '<application android:usesCleartextTraffic="true" '),
       ['cleartext traffic is allowed to every host'],

@@ -1,7 +1,7 @@
 // Generates the Android and iOS projects in a temporary folder and checks that
 // they carry what the app needs: name, ids, versions, exactly the permissions
-// the app uses, the usage texts, the AMap keys, the orientations and the
-// cleartext exceptions. The generated projects never touch the work tree.
+// the app uses, the usage texts, the AMap keys, the orientations, the
+// keyboard mode and the cleartext exceptions. The generated projects never touch the work tree.
 //
 //   npm run check:native                  generate and check both platforms
 //   npm run check:native -- --keep        keep the generated projects
@@ -134,6 +134,10 @@ export async function checkAndroidManifest(xml: string, expected: Expected): Pro
   const orientation = attr(main, 'android:screenOrientation');
   if (main && orientation !== 'portrait') {
     failures.push(`main activity orientation is ${orientation ?? 'unset'}, not portrait`);
+  }
+  const keyboardMode = attr(main, 'android:windowSoftInputMode');
+  if (main && keyboardMode !== 'adjustResize') {
+    failures.push(`main activity keyboard mode is ${keyboardMode ?? 'unset'}, not adjustResize`);
   }
 
   const securityConfig = attr(app, 'android:networkSecurityConfig');
