@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+
+const MOBILE = '13912345678';
+const DEMO = /\/app\/index\.html/;
+const STORE_PAGE = 'https://apps.apple.com/cn/app/id1';
+
+/** The frame of the web view once it shows a page whose address matches `url`. */
+async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${url}`);
+}
+
+/** Signs in with an SMS code; gives the demo page in the web view with its bridge. */
+async function signIn(page: Page, sandbox: Sandbox): Promise<Frame> {
+  await page.goto(`${sandbox.origin}/`);
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByPlaceholder('请输入账号').fill(MOBILE);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByText(/^已发送 \d+s$/).waitFor();
+  const code = sandbox.smsCodeFor(MOBILE);
+  assert.ok(code, 'the sandbox sent a code');
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+  const frame = await viewFrame(page, DEMO);
+  await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  return frame;
+}
+
+/** Adds a link to `href` to the page in `frame` and clicks it. */
+async function clickLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    const link = document.createElement('a');
+    link.id = 'added-link';
+    link.href = target;
+    link.textContent = target;
+    document.body.prepend(link);
+  }, href);
+  await frame.locator('#added-link').click();
+}
+
+/** What the page in `frame` gets when it asks for the location and the camera itself. */
+function askPermissions(frame: Frame): Promise<{ location: string; camera: string }> {
+  // A string, so that the test's compiler adds no helpers the page lacks.
+  return frame.evaluate(`(async () => {
+    const location = await new Promise((resolve) =>
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (e) => resolve('error ' + e.code),
+        { timeout: 5000 },
+      ),
+    );
+    const camera = await navigator.mediaDevices.getUserMedia({ video: true }).then(
+      (stream) => (stream.getTracks().forEach((t) => t.stop()), 'granted'),
+      (e) => e.name,
+    );
+    return { location, camera };
+  })()`);
+}
+
+describe('web shell in the field', () => {
+  let sandbox: Sandbox;
+  let page: Page;
+  let context: BrowserContext;
+  let pageErrors: string[];
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox();
+      ({ page, context, pageErrors } = await launchBrowser({
+        geolocation: { latitude: 31.2304, longitude: 121.4737 },
+      }));
+      // The store is played by the test: nothing leaves this machine.
+      await context.route('https://apps.apple.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>App Store</p>' }),
+      );
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('an app store link in the page opens in a new tab, and the page stays', async () => {
+    const demo = await signIn(page, sandbox);
+    const opened = context.waitForEvent('page');
+    await clickLink(demo, STORE_PAGE);
+    const store = await opened;
+    await store.waitForURL(STORE_PAGE);
+    await store.close();
+    assert.match(demo.url(), DEMO);
+    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.equal(page.frames().length, 2);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it("the app's pages may use the location and the camera, a page of another origin in the view may not", async () => {
+    const demo = await viewFrame(page, DEMO);
+    assert.deepEqual(await askPermissions(demo), { location: 'granted', camera: 'granted' });
+
+    await demo.locator('#outside-link').click();
+    const outside = await viewFrame(page, /\/outside\.html/);
+    // 1: PERMISSION_DENIED
+    assert.deepEqual(await askPermissions(outside), {
+      location: 'error 1',
+      camera: 'NotAllowedError',
+    });
+  });
+});
