@@ -77,6 +77,7 @@ describe('WebView on the phones', () => {
     const onShouldStartLoad = jest.fn((url: string) => url.startsWith('https:'));
     await show({ onShouldStartLoad });
     expect(current().originWhitelist).toEqual(['*']);
+    expect(current().setSupportMultipleWindows).toBe(false);
     const check = current().onShouldStartLoadWithRequest;
     expect(check({ url: 'tel:10086', isTopFrame: true })).toBe(false);
     expect(check({ url: OTHER, isTopFrame: true })).toBe(true);

@@ -59,6 +59,9 @@ export function WebView(props: WebViewProps) {
         mediaCapturePermissionGrantType={permissions.mediaCapturePermissionGrantType}
         allowsInlineMediaPlayback
         webviewDebuggingEnabled={__DEV__}
+        // Android: links with a target and window.open load in this view, through
+        // the navigation check, as they do on iOS; a second window would never show.
+        setSupportMultipleWindows={false}
         originWhitelist={decides ? ANY_ORIGIN : undefined}
         onShouldStartLoadWithRequest={decides ? (r) => session.shouldStartLoad(r) : undefined}
         injectedJavaScriptBeforeContentLoaded={session.documentStartScript() || undefined}
