@@ -16,14 +16,16 @@ import {
   readMarks,
   sleep,
   until,
+  loadsOf,
   watchFormIn,
+  type BrowserLoad,
   type PageMarks,
 } from './bench/browser';
 import { buildEmptyApp, EMPTY_APP_TEXT_ID } from './bench/empty-app';
 import { serveStatic } from './bench/static-server';
 import { modulesMatching, sizesOf, type SizeTotal } from './bench/sizes';
 import { renderTable, summarize, type Row, type Summary } from './bench/stats';
-import { pickRequests, splitWindow, type Split, type Wanted } from './bench/timeline';
+import { pickRequests, splitWindow, transitOf, type Split, type Wanted } from './bench/timeline';
 
 const GEO = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
 const QR_TEXT = '{"code":"vorlanGO-bench"}';
@@ -58,7 +60,13 @@ function runCount(): number {
 
 const progress = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
-type PathRun = { split: Split; beforeFirst: number; clockError: number };
+type PathRun = {
+  split: Split;
+  beforeFirst: number;
+  /** Of the shell's own time: the browser's network carrying the path's requests to and fro. */
+  transit: number;
+  clockError: number;
+};
 
 async function main() {
   const runs = runCount();
@@ -102,12 +110,16 @@ async function main() {
 
     progress(`cold starts (${runs} runs each, alternating)…`);
     let firstScreen = null as SizeTotal | null;
+    const workers = await context.newCDPSession(page);
+    await workers.send('ServiceWorker.enable');
     const coldPairs = async (count: number, measureSizes: boolean) => {
       const app: number[] = [];
       const empty: number[] = [];
       for (let i = -WARM_UPS; i < count; i++) {
         const order = i % 2 === 0 ? [appUrl, emptyUrl] : [emptyUrl, appUrl];
         for (const url of order) {
+          // As on a later visit: the browser has stopped every service worker.
+          await workers.send('ServiceWorker.stopAllWorkers');
           const from = nodeNow();
           const ms = await coldStart(url);
           if (i < 0) continue;
@@ -358,6 +370,7 @@ async function endOfPath(page: Page, from: number) {
 }
 
 async function measureSignIn(page: Page, timings: RequestTiming[], from: number): Promise<PathRun> {
+  await page.evaluate(() => performance.clearResourceTimings());
   await page.getByTestId('login-button').click({ noWaitAfter: true });
   const { end, error } = await endOfPath(page, from);
   const top = page.mainFrame();
@@ -370,7 +383,22 @@ async function measureSignIn(page: Page, timings: RequestTiming[], from: number)
     throw new Error('the login request came before the tap: the clocks disagree');
   }
   const split = splitWindow(start, end, requests, { start: 'tap', end: 'first script' });
-  return { split, beforeFirst: split.gaps[0].ms, clockError: Math.max(error, topClock.error) };
+  return {
+    split,
+    beforeFirst: split.gaps[0].ms,
+    transit: transitOf(requests, await browserLoads(page)),
+    clockError: Math.max(error, topClock.error),
+  };
+}
+
+/** What the shell's window and the web view's worker recorded of the paths' requests. */
+async function browserLoads(page: Page): Promise<BrowserLoad[]> {
+  const paths = [...new Set([...SIGN_IN, ...TOKEN_START].map((w) => w.path))];
+  const loads = await loadsOf(page.mainFrame(), paths);
+  for (const worker of page.context().serviceWorkers()) {
+    loads.push(...(await loadsOf(worker, paths).catch(() => [])));
+  }
+  return loads;
 }
 
 async function measureTokenStart(page: Page, timings: RequestTiming[]): Promise<PathRun> {
@@ -388,6 +416,7 @@ async function measureTokenStart(page: Page, timings: RequestTiming[]): Promise<
   return {
     split,
     beforeFirst: start - navigationStart,
+    transit: transitOf(requests, await browserLoads(page)),
     clockError: Math.max(error, topClock.error),
   };
 }
@@ -526,6 +555,14 @@ function table(r: Results): Row[] {
       `< ${BUDGET.shellMs} ms`,
       (s) => s.median < BUDGET.shellMs,
     ),
+    ms(
+      "    of which the browser's network carrying the requests",
+      runs.map((p) => p.transit),
+    ),
+    ms(
+      '    the rest: the app, the web view and its worker',
+      runs.map((p) => p.split.shell - p.transit),
+    ),
   ];
   const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
   const scanJs = r.scan.files.filter((f) => f.path.endsWith('.js'));
@@ -550,7 +587,7 @@ function table(r: Results): Row[] {
       unit: 'x',
     },
     ...(r.preview.length ? [ms('app in the preview page: navigation → form', r.preview)] : []),
-    ms('app after a sign-out (worker installed)', r.coldAfter.app),
+    ms("app after a sign-out (the web view's worker installed)", r.coldAfter.app),
     {
       kind: 'figure',
       label: '  ratio to the empty app',

@@ -91,11 +91,14 @@ export function readMarks(frame: Frame): Promise<PageMarks> {
 
 export type ClockOffset = { offset: number; error: number };
 
+/** A frame or a worker. */
+type Evaluates = { evaluate<R>(fn: () => R): Promise<R> };
+
 /**
  * How far the frame's clock (timeOrigin + now) is ahead of this process's:
  * the sample with the shortest round trip, its half round trip as the error.
  */
-export async function clockOffset(frame: Frame, samples = 15): Promise<ClockOffset> {
+export async function clockOffset(frame: Evaluates, samples = 15): Promise<ClockOffset> {
   let best: ClockOffset = { offset: 0, error: Infinity };
   for (let i = 0; i < samples; i++) {
     const before = nodeNow();
@@ -123,4 +126,29 @@ export async function until<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(everyMs);
   }
+}
+
+export type BrowserLoad = { path: string; fetchStart: number; responseEnd: number };
+
+/**
+ * The resource timing entries of a frame or worker whose path is one of `paths`,
+ * on this process's clock: when the fetch began and when its last byte came in.
+ */
+export async function loadsOf(target: Evaluates, paths: string[]): Promise<BrowserLoad[]> {
+  const { offset } = await clockOffset(target, 8);
+  const entries = await target.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      fetchStart: performance.timeOrigin + (e as PerformanceResourceTiming).fetchStart,
+      responseEnd: performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  return entries
+    .map((e) => ({ ...e, path: new URL(e.name).pathname }))
+    .filter((e) => paths.includes(e.path))
+    .map((e) => ({
+      path: e.path,
+      fetchStart: e.fetchStart - offset,
+      responseEnd: e.responseEnd - offset,
+    }));
 }

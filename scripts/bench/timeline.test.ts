@@ -1,6 +1,6 @@
 import type { RequestTiming } from '../../sandbox/server';
 import { summarize } from './stats';
-import { pickRequests, splitWindow } from './timeline';
+import { pickRequests, splitWindow, transitOf } from './timeline';
 
 const t = (path: string, start: number, end: number, method = 'GET'): RequestTiming => ({
   method,
@@ -60,6 +60,19 @@ describe('splitting a window', () => {
       sandbox: 25,
       shell: 5,
     });
+  });
+});
+
+describe('network transit', () => {
+  it('adds the way out and back of each request that a browser record encloses', () => {
+    const picked = pickRequests([t('/login', 12, 14, 'POST'), t('/meta', 20, 21)], WANTED);
+    const loads = [
+      { path: '/meta', fetchStart: 1, responseEnd: 3 },
+      { path: '/login', fetchStart: 11, responseEnd: 16 },
+      { path: '/meta', fetchStart: 19.5, responseEnd: 22 },
+    ];
+    expect(transitOf(picked, loads)).toBe(1 + 2 + 0.5 + 1);
+    expect(transitOf(picked, loads.slice(0, 2))).toBe(3);
   });
 });
 
