@@ -6,6 +6,8 @@ import { BuildAppBar } from '@/common/widgets/app_bar';
 import { WebView } from '@/platform/web-view';
 import type { Nav, RootStackParamList } from '@/routes';
 
+import { shouldStartLoad } from './link_policy';
+
 /** `url` (which has no query of its own) with the time of this opening, in whole milliseconds. */
 export function timestampedAddress(url: string, nowMs: number = Date.now()): string {
   return `${url}?timestamp=${Math.floor(nowMs)}`;
@@ -20,7 +22,7 @@ export function WebComView() {
   return (
     <View style={styles.page} testID="web-com-view">
       {BuildAppBar(nav, title)}
-      <WebView url={address} style={styles.body} />
+      <WebView url={address} style={styles.body} onShouldStartLoad={shouldStartLoad} />
     </View>
   );
 }
