@@ -16,33 +16,25 @@ import {
   readMarks,
   sleep,
   until,
-  loadsOf,
   watchFormIn,
-  type BrowserLoad,
-  type PageMarks,
 } from './bench/browser';
 import { buildEmptyApp, EMPTY_APP_TEXT_ID } from './bench/empty-app';
+import {
+  demoFrame,
+  fillLoginForm,
+  logout,
+  measureSignIn,
+  measureTokenStart,
+  type BridgePage,
+  type PathRun,
+} from './bench/paths';
 import { serveStatic } from './bench/static-server';
 import { modulesMatching, sizesOf, type SizeTotal } from './bench/sizes';
 import { renderTable, summarize, type Row, type Summary } from './bench/stats';
-import { pickRequests, splitWindow, transitOf, type Split, type Wanted } from './bench/timeline';
 
 const GEO = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
 const QR_TEXT = '{"code":"vorlanGO-bench"}';
 const FORM_SELECTOR = `[data-testid="login-card"],[data-testid="${EMPTY_APP_TEXT_ID}"]`;
-const DEMO_PAGE = '/app/index.html';
-const METADATA: Wanted = { label: 'metadata', method: 'GET', path: '/app/output-metadata.json' };
-const PAGE: Wanted = { label: 'page', method: 'GET', path: DEMO_PAGE };
-const SIGN_IN: Wanted[] = [
-  { label: 'login', method: 'POST', path: '/auth/public/appLogin' },
-  METADATA,
-  PAGE,
-];
-const TOKEN_START: Wanted[] = [
-  { label: 'checkToken', method: 'POST', path: '/auth/public/checkToken' },
-  METADATA,
-  PAGE,
-];
 const WARM_UPS = 2;
 /** The barcode decoder's own modules (zxing-wasm and barcode-detector) name it. */
 const DECODER_CODE = /zxing/i;
@@ -60,13 +52,7 @@ function runCount(): number {
 
 const progress = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
-type PathRun = {
-  split: Split;
-  beforeFirst: number;
-  /** Of the shell's own time: the browser's network carrying the path's requests to and fro. */
-  transit: number;
-  clockError: number;
-};
+type Lookup = { permission: number; fix: number; address: number; total: number };
 
 async function main() {
   const runs = runCount();
@@ -185,6 +171,7 @@ async function main() {
     const regeo: number[] = [];
     const noAction: number[] = [];
     const echo: number[] = [];
+    const alone: Lookup[] = [];
     const shell = page.mainFrame();
     for (let i = -3; i < bridgeRuns; i++) {
       await shell.evaluate(() => performance.clearResourceTimings());
@@ -200,6 +187,7 @@ async function main() {
           .filter((e) => e.name.includes('/v3/geocode/regeo'));
         return entry ? (entry as PerformanceResourceTiming).responseEnd - entry.startTime : null;
       });
+      const steps = await shell.evaluate<Lookup>(lookupAlone(`${sandbox.origin}/v3/geocode/regeo`));
       const nope = await demo.evaluate<number>(NO_ACTION);
       const plain = await demo.evaluate<number>(ECHO);
       if (i < 0) continue;
@@ -208,6 +196,7 @@ async function main() {
       regeo.push(answer.end - answer.start);
       noAction.push(nope);
       echo.push(plain);
+      alone.push(steps);
     }
 
     // --- 5. what the scan screen loads ----------------------------------------------------
@@ -248,6 +237,7 @@ async function main() {
       regeo,
       noAction,
       echo,
+      alone,
       firstScreen: firstScreen!,
       shellOnly,
       scan,
@@ -277,11 +267,6 @@ async function main() {
 
 // --- page steps ---------------------------------------------------------------------------
 
-type BridgePage = Window & {
-  TavoBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  FlutterGetLocation?: (report: unknown) => void;
-};
-
 /** From the preview page's navigation to the form in its app frame; null when the watch came too late. */
 async function coldStartInPreview(page: Page, url: string): Promise<number | null> {
   const watched = new Promise<Frame>((resolve, reject) => {
@@ -306,131 +291,6 @@ async function coldStartInPreview(page: Page, url: string): Promise<number | nul
   );
   if (marks.late) return null;
   return marks.formAtClock! - (await page.mainFrame().evaluate(() => performance.timeOrigin));
-}
-
-async function fillLoginForm(page: Page, user: { username: string; password: string }) {
-  const account = page.getByPlaceholder('请输入账号');
-  await account.waitFor();
-  if ((await account.inputValue()) !== user.username) await account.fill(user.username);
-  if (!(await onPasswordPage(page))) await dragToPasswordPage(page);
-  await page.getByPlaceholder('请输入密码').fill(user.password);
-  await page.getByTestId('login-agree').click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="login-button"]')?.getAttribute('aria-disabled') !==
-      'true',
-  );
-}
-
-function onPasswordPage(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
-    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
-  });
-}
-
-async function dragToPasswordPage(page: Page) {
-  const box = await page.getByTestId('login-pager').boundingBox();
-  if (!box) throw new Error('no pager on the login card');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
-  await page.mouse.up();
-  await until('the password page', async () => ((await onPasswordPage(page)) ? true : undefined));
-}
-
-/** The web view's frame once it shows the demo page loaded after `from` and its first script has run. */
-async function demoFrame(page: Page, from: number): Promise<Frame> {
-  return until(
-    'the demo page',
-    async () => {
-      const frame = page
-        .frames()
-        .find((f) => f !== page.mainFrame() && f.url().includes(DEMO_PAGE));
-      if (!frame) return undefined;
-      const marks = await readMarks(frame).catch(() => ({}) as PageMarks);
-      return marks.firstScriptAt !== undefined && marks.firstScriptAt > from - 60_000
-        ? frame
-        : undefined;
-    },
-    30_000,
-    5,
-  );
-}
-
-async function endOfPath(page: Page, from: number) {
-  const frame = await demoFrame(page, from);
-  const marks = await readMarks(frame);
-  if (!marks.firstScriptToken?.includes('"token":"')) {
-    throw new Error(`the demo page read no token: ${marks.firstScriptToken}`);
-  }
-  const offset = await clockOffset(frame);
-  return { end: marks.firstScriptAt! - offset.offset, error: offset.error };
-}
-
-async function measureSignIn(page: Page, timings: RequestTiming[], from: number): Promise<PathRun> {
-  await page.evaluate(() => performance.clearResourceTimings());
-  await page.getByTestId('login-button').click({ noWaitAfter: true });
-  const { end, error } = await endOfPath(page, from);
-  const top = page.mainFrame();
-  const tapAt = (await readMarks(top)).loginTapAt;
-  if (tapAt === undefined) throw new Error('the tap on the login button was not seen');
-  const topClock = await clockOffset(top);
-  const start = tapAt - topClock.offset;
-  const requests = pickRequests(timings, SIGN_IN, from);
-  if (requests[0].timing.start < start) {
-    throw new Error('the login request came before the tap: the clocks disagree');
-  }
-  const split = splitWindow(start, end, requests, { start: 'tap', end: 'first script' });
-  return {
-    split,
-    beforeFirst: split.gaps[0].ms,
-    transit: transitOf(requests, await browserLoads(page)),
-    clockError: Math.max(error, topClock.error),
-  };
-}
-
-/** What the shell's window and the web view's worker recorded of the paths' requests. */
-async function browserLoads(page: Page): Promise<BrowserLoad[]> {
-  const paths = [...new Set([...SIGN_IN, ...TOKEN_START].map((w) => w.path))];
-  const loads = await loadsOf(page.mainFrame(), paths);
-  for (const worker of page.context().serviceWorkers()) {
-    loads.push(...(await loadsOf(worker, paths).catch(() => [])));
-  }
-  return loads;
-}
-
-async function measureTokenStart(page: Page, timings: RequestTiming[]): Promise<PathRun> {
-  const from = nodeNow();
-  await page.reload({ waitUntil: 'commit' });
-  const { end, error } = await endOfPath(page, from);
-  const requests = pickRequests(timings, TOKEN_START, from);
-  const top = page.mainFrame();
-  const timeOrigin = await top.evaluate(() => performance.timeOrigin);
-  const topClock = await clockOffset(top);
-  const navigationStart = timeOrigin - topClock.offset;
-  const start = requests[0].timing.start;
-  const split = splitWindow(start, end, requests, { start: 'app start', end: 'first script' });
-  split.gaps.shift();
-  return {
-    split,
-    beforeFirst: start - navigationStart,
-    transit: transitOf(requests, await browserLoads(page)),
-    clockError: Math.max(error, topClock.error),
-  };
-}
-
-async function logout(page: Page) {
-  const frame = await demoFrame(page, 0);
-  await frame
-    .evaluate(() =>
-      (window as unknown as BridgePage).TavoBridge.callHandler('FlutterMsg', {
-        actionType: 'Logout',
-      }),
-    )
-    .catch(() => {});
-  await page.getByTestId('login-card').waitFor();
 }
 
 /** The JavaScript the browser asked for from the navigation to the form's appearance. */
@@ -472,6 +332,25 @@ const GET_LOCATION = `new Promise(function (resolve, reject) {
   start = performance.now();
   window.TavoBridge.callHandler('FlutterMsg', { actionType: 'GetLocation' }).catch(reject);
 })`;
+
+/** The location lookup's own steps, run directly in the shell's window: ms of each. */
+const lookupAlone = (regeoUrl: string) => `(async function () {
+  var t0 = performance.now();
+  await navigator.permissions.query({ name: 'geolocation' });
+  var t1 = performance.now();
+  await new Promise(function (resolve, reject) {
+    var id = navigator.geolocation.watchPosition(
+      function () { navigator.geolocation.clearWatch(id); resolve(); },
+      reject,
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  });
+  var t2 = performance.now();
+  var answer = await fetch(${JSON.stringify(regeoUrl)} + '?location=121.478400,31.228400&key=&extensions=base');
+  await answer.json();
+  var t3 = performance.now();
+  return { permission: t1 - t0, fix: t2 - t1, address: t3 - t2, total: t3 - t0 };
+})()`;
 
 // performance.now() is coarsened to 0.1 ms here, so the short round trips are
 // timed over a series and averaged.
@@ -518,6 +397,7 @@ type Results = {
   regeo: number[];
   noAction: number[];
   echo: number[];
+  alone: Lookup[];
   firstScreen: SizeTotal;
   shellOnly: SizeTotal;
   scan: SizeTotal;
@@ -607,6 +487,26 @@ function table(r: Results): Row[] {
       ? [ms('  of which the address request, as the shell fetched it', r.regeoFetch)]
       : []),
     ms('    of which the sandbox answering it', r.regeo),
+    ms(
+      'the lookup alone in the shell window: permission, fix, address',
+      r.alone.map((l) => l.total),
+    ),
+    ms(
+      '  permission query',
+      r.alone.map((l) => l.permission),
+    ),
+    ms(
+      '  first location report',
+      r.alone.map((l) => l.fix),
+    ),
+    ms(
+      '  address request',
+      r.alone.map((l) => l.address),
+    ),
+    ms(
+      'GetLocation less the lookup alone: the bridge and the reply',
+      r.location.map((ms, i) => ms - r.alone[i].total),
+    ),
     ms(`call of an action that does nothing → settled (mean of ${SERIES})`, r.noAction),
     ms(`plain postMessage round trip, page → parent → page (mean of ${SERIES})`, r.echo),
     {
