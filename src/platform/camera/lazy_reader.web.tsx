@@ -4,8 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import type { QrReaderViewProps } from './types';
 import { CameraUnavailable } from './unavailable';
 
-// The camera and the barcode decoder load only when a scan screen opens.
-const LazyReader = lazy(() => import('./web_reader').then((m) => ({ default: m.QrReaderView })));
+// The camera and the barcode decoder load only when a scan screen opens. The
+// decoder is reached through dynamic imports only (the camera package imports it
+// so too), or the bundler would hoist it into a chunk that every page loads.
+const LazyReader = lazy(() =>
+  Promise.all([import('./web_reader'), import('barcode-detector')]).then(([reader, decoder]) => {
+    reader.prepareDecoder(decoder);
+    return { default: reader.QrReaderView };
+  }),
+);
 
 class LoadGuard extends Component<
   { onLeave: () => void; children: ReactNode },

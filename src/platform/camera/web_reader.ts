@@ -1,4 +1,4 @@
-import { prepareZXingModule } from 'barcode-detector';
+import type * as Decoder from 'barcode-detector';
 
 export { QrReaderView } from './reader';
 
@@ -6,9 +6,11 @@ export { QrReaderView } from './reader';
 // build by scripts/copy-wasm.ts), never from a third-party CDN.
 const base = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? `${base}/zxing_reader.wasm` : prefix + path,
-  },
-});
+export function prepareDecoder(decoder: typeof Decoder): void {
+  decoder.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? `${base}/zxing_reader.wasm` : prefix + path,
+    },
+  });
+}
