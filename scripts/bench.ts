@@ -503,10 +503,6 @@ function table(r: Results): Row[] {
       '  address request',
       r.alone.map((l) => l.address),
     ),
-    ms(
-      'GetLocation less the lookup alone: the bridge and the reply',
-      r.location.map((ms, i) => ms - r.alone[i].total),
-    ),
     ms(`call of an action that does nothing → settled (mean of ${SERIES})`, r.noAction),
     ms(`plain postMessage round trip, page → parent → page (mean of ${SERIES})`, r.echo),
     {
