@@ -399,7 +399,8 @@ describe('request timings', () => {
       expect(slow.end - slow.start).toBeGreaterThanOrEqual(110);
       for (const t of others) expect(t.end - t.start).toBeLessThan(100);
       for (const [i, t] of timings.entries()) {
-        expect(t.start).toBeGreaterThanOrEqual(i === 0 ? before : timings[i - 1].end);
+        // The server may note an answer's end after the client has already sent the next request.
+        expect(t.start).toBeGreaterThanOrEqual(i === 0 ? before : timings[i - 1].start);
         expect(t.end).toBeGreaterThanOrEqual(t.start);
         expect(t.end).toBeLessThanOrEqual(after);
       }
