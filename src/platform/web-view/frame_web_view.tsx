@@ -1,4 +1,4 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameSession } from './frame_session';
@@ -15,7 +15,8 @@ export function WebView(props: WebViewProps) {
   const [allow] = useState(() => frameAllowAttribute(props.permissionOrigin) ?? undefined);
   useLayoutEffect(() => session.setProps(props));
 
-  useEffect(() => {
+  // Before the browser paints: the frame's load starts in the same task as its creation.
+  useLayoutEffect(() => {
     if (frameRef.current) void session.begin(frameRef.current);
     return () => session.dispose();
   }, [session]);
