@@ -146,7 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
       },
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/qx-logo.png' },
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-status-bar',
