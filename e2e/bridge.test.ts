@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { acceptAgreement, signInWithSms } from './app-flows';
 import {
   BUILD_TIMEOUT_MS,
   closeAll,
@@ -21,16 +22,8 @@ type Shell = { page: Page; demo: FrameLocator; pageErrors: string[] };
 /** A new browser signed in with an SMS code, showing the demo page inside the web shell. */
 async function openShell(sandbox: Sandbox, options: BrowserOptions = {}): Promise<Shell> {
   const { page, pageErrors } = await launchBrowser(options);
-  await page.goto(`${sandbox.origin}/`);
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入账号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByText(/^已发送 \d+s$/).waitFor();
-  const code = sandbox.smsCodeFor(MOBILE);
-  assert.ok(code, 'the sandbox sent a code');
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-button').click();
+  await acceptAgreement(page, sandbox);
+  await signInWithSms(page, sandbox, MOBILE);
   const demo = page.frameLocator('iframe[title="web-view"]');
   await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
   return { page, demo, pageErrors };

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { dragToPasswordPage } from './app-flows';
 import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
 
 const MOBILE = '13912345678';
@@ -26,22 +27,6 @@ const sawLoginCard = (page: Page) =>
 async function reachedWebShell(page: Page): Promise<void> {
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
   await page.frameLocator('iframe').locator('#bridge-status', { hasText: 'in shell' }).waitFor();
-}
-
-/** Drags the pager one page to the left with the mouse and waits until it has settled there. */
-async function dragToPasswordPage(page: Page): Promise<void> {
-  const pager = page.getByTestId('login-pager');
-  const box = await pager.boundingBox();
-  assert.ok(box);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
-  await page.mouse.up();
-  await page.waitForFunction(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
-    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
-  });
 }
 
 describe('sign-in', () => {

@@ -4,37 +4,17 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
 import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
 
 const MOBILE = '13912345678';
 const DEMO = /\/app\/index\.html/;
 const STORE_PAGE = 'https://apps.apple.com/cn/app/id1';
 
-/** The frame of the web view once it shows a page whose address matches `url`. */
-async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${url}`);
-}
-
 /** Signs in with an SMS code; gives the demo page in the web view with its bridge. */
 async function signIn(page: Page, sandbox: Sandbox): Promise<Frame> {
-  await page.goto(`${sandbox.origin}/`);
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入账号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByText(/^已发送 \d+s$/).waitFor();
-  const code = sandbox.smsCodeFor(MOBILE);
-  assert.ok(code, 'the sandbox sent a code');
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-button').click();
+  await acceptAgreement(page, sandbox);
+  await signInWithSms(page, sandbox, MOBILE);
   const frame = await viewFrame(page, DEMO);
   await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
   return frame;

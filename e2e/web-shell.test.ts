@@ -4,43 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { acceptAgreement, signInWithPassword, viewFrame } from './app-flows';
 import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
 
 /** Accepts the agreement and signs in with the first seeded account and its password. */
 async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
-  await page.goto(`${sandbox.origin}/`);
-  await page.getByText('同意', { exact: true }).click();
-  const [user] = sandbox.accounts;
-  await page.getByPlaceholder('请输入账号').fill(user.username);
-  const pager = page.getByTestId('login-pager');
-  const box = await pager.boundingBox();
-  assert.ok(box);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
-  await page.mouse.up();
-  await page.waitForFunction(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
-    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
-  });
-  await page.getByPlaceholder('请输入密码').fill(user.password);
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-button').click();
+  await acceptAgreement(page, sandbox);
+  await signInWithPassword(page, sandbox);
   await page.getByTestId('web-tavo-view').waitFor();
-}
-
-/** The frame of the web view once it shows a page whose address matches `url`. */
-async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${url}`);
 }
 
 const DEMO = /\/app\/index\.html/;

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+
+/** Drags the login pager one page to the left with the mouse and waits until it has settled there. */
+export async function dragToPasswordPage(page: Page): Promise<void> {
+  const pager = page.getByTestId('login-pager');
+  const box = await pager.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="login-pager"]');
+    return el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1;
+  });
+}
+
+/** Opens the app on its first start, accepts the agreement and waits for the login form. */
+export async function acceptAgreement(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto(`${sandbox.origin}/`);
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByPlaceholder('请输入账号').waitFor();
+}
+
+/** On the login form: signs in with `mobile` and the SMS code the sandbox sent. */
+export async function signInWithSms(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(mobile);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByText(/^已发送 \d+s$/).waitFor();
+  const code = sandbox.smsCodeFor(mobile);
+  assert.ok(code, 'the sandbox sent a code');
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+}
+
+/** On the login form: signs in with the first seeded account and its password. */
+export async function signInWithPassword(page: Page, sandbox: Sandbox): Promise<void> {
+  const [user] = sandbox.accounts;
+  await page.getByPlaceholder('请输入账号').fill(user.username);
+  await dragToPasswordPage(page);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+}
+
+/** The frame of the web view once it shows a page whose address matches `url`. */
+export async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${url}`);
+}
