@@ -1,4 +1,5 @@
 import { Store, StoreKeys } from '@/common/store';
+import { singleQuotedLiteral } from '@/common/utils/js_literal';
 import { getLocFlag } from '@/common/utils/public';
 import { settingsOpener } from '@/platform/settings-opener';
 import { systemUi } from '@/platform/system-ui';
@@ -15,21 +16,6 @@ export type ScanOutcome = { type: 'manual_input' } | { type: 'cancelled' };
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const LITERAL_ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '"': '\\"',
-  '\n': '\\n',
-  '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-};
-
-/** `text` as a single-quoted JavaScript string literal that the page reads back unchanged. */
-export function singleQuoted(text: string): string {
-  return `'${text.replace(/[\\'"\n\r\u2028\u2029]/g, (c) => LITERAL_ESCAPES[c])}'`;
-}
 
 /** A text unchanged, a number or truth value as written, a missing or null member as "null". */
 function textForm(value: unknown): string {
@@ -54,7 +40,7 @@ async function scanQrCode(controller: WebViewController, nav: Nav): Promise<Scan
     decoded = undefined;
   }
   if (!isObject(decoded)) throw new Error('The scanned text is not a JSON object');
-  controller.runScript(`FlutterScanQrCode(${singleQuoted(textForm(decoded.code))})`);
+  controller.runScript(`FlutterScanQrCode(${singleQuotedLiteral(textForm(decoded.code))})`);
   return null;
 }
 

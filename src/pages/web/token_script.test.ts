@@ -1,4 +1,4 @@
-import { buildTokenScript, singleQuotedLiteral } from './token_script';
+import { buildTokenScript } from './token_script';
 
 const APP = 'https://app.example.com';
 
@@ -40,11 +40,4 @@ describe('buildTokenScript', () => {
       expect(runInPage(buildTokenScript('abc', APP), origin).size).toBe(0);
     },
   );
-});
-
-describe('singleQuotedLiteral', () => {
-  it('evaluates back to the same text', () => {
-    const text = `\\'"\n\r\u2028\u2029\u001f end`;
-    expect(new Function(`return ${singleQuotedLiteral(text)}`)()).toBe(text);
-  });
 });
