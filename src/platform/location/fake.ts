@@ -1,10 +1,5 @@
-import type {
-  AmapLocation,
-  AmapSetup,
-  LocationClient,
-  LocationClientOption,
-  LocationReport,
-} from './types';
+import { ReportingClient } from './reporting_client';
+import type { AmapLocation, AmapSetup, LocationReport } from './types';
 
 /** Records the start-up declarations in the order they were sent. */
 export const amapCalls: unknown[][] = [];
@@ -16,33 +11,16 @@ export const amapSetup: AmapSetup = {
   setApiKeys: (keys) => void amapCalls.push(['setApiKeys', keys]),
 };
 
-export class FakeLocationClient implements LocationClient {
-  readonly listeners = new Set<(report: LocationReport) => void>();
-  option: LocationClientOption | null = null;
+export class FakeLocationClient extends ReportingClient {
   started = false;
-  destroyed = false;
-
-  onLocationChanged(listener: (report: LocationReport) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  setLocationOption(option: LocationClientOption) {
-    this.option = option;
-  }
 
   startLocation() {
     this.started = true;
   }
 
-  destroy() {
-    this.destroyed = true;
-  }
-
   /** Sends a report as the SDK would; a destroyed client sends nothing. */
   emit(report: LocationReport) {
-    if (this.destroyed) return;
-    for (const listener of [...this.listeners]) listener(report);
+    this.report(report);
   }
 }
 

@@ -1,13 +1,8 @@
 import { ExpoGaodeMapModule as Gaode, LocationAccuracy, LocationMode } from 'expo-gaode-map';
 import { Platform } from 'react-native';
 
-import type {
-  AmapLocation,
-  AmapSetup,
-  LocationClient,
-  LocationClientOption,
-  LocationReport,
-} from './types';
+import { ReportingClient } from './reporting_client';
+import type { AmapLocation, AmapSetup, LocationClientOption, LocationReport } from './types';
 
 export type { LocationReport } from './types';
 
@@ -88,20 +83,7 @@ function locateOnce(): Promise<LocationReport> {
  * located request: its first report is the one a continuous client would
  * send first, fix or failure.
  */
-class GaodeLocationClient implements LocationClient {
-  private readonly listeners = new Set<(report: LocationReport) => void>();
-  private option: LocationClientOption | null = null;
-  private destroyed = false;
-
-  onLocationChanged(listener: (report: LocationReport) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  setLocationOption(option: LocationClientOption) {
-    this.option = option;
-  }
-
+class GaodeLocationClient extends ReportingClient {
   startLocation() {
     let located: Promise<LocationReport>;
     try {
@@ -110,14 +92,11 @@ class GaodeLocationClient implements LocationClient {
     } catch (error) {
       located = Promise.resolve(failure(error));
     }
-    void located.then((report) => {
-      if (this.destroyed) return;
-      for (const listener of [...this.listeners]) listener(report);
-    });
+    void located.then((report) => this.report(report));
   }
 
   destroy() {
-    this.destroyed = true;
+    super.destroy();
     this.listeners.clear();
   }
 }

@@ -1,5 +1,6 @@
 import { outOfChina, wgs84ToGcj02 } from './gcj02';
-import type { AmapLocation, LocationClient, LocationClientOption, LocationReport } from './types';
+import { ReportingClient } from './reporting_client';
+import type { AmapLocation, LocationReport } from './types';
 
 export type BrowserLocationSettings = {
   /** The browser's geolocation, or undefined where there is none. */
@@ -39,49 +40,34 @@ const NO_ADDRESS = {
   description: '',
 };
 
-class BrowserLocationClient implements LocationClient {
-  private readonly listeners = new Set<(report: LocationReport) => void>();
-  private option: LocationClientOption | null = null;
+class BrowserLocationClient extends ReportingClient {
   private watchId: number | null = null;
   private busy = false;
-  private destroyed = false;
 
-  constructor(private readonly settings: BrowserLocationSettings) {}
-
-  onLocationChanged(listener: (report: LocationReport) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  setLocationOption(option: LocationClientOption) {
-    this.option = option;
+  constructor(private readonly settings: BrowserLocationSettings) {
+    super();
   }
 
   startLocation() {
     const geolocation = this.settings.geolocation();
     if (!geolocation) {
       void Promise.resolve().then(() =>
-        this.send({ errorCode: 'NO_GEOLOCATION', errorInfo: '浏览器不支持定位' }),
+        this.report({ errorCode: 'NO_GEOLOCATION', errorInfo: '浏览器不支持定位' }),
       );
       return;
     }
     this.watchId = geolocation.watchPosition(
       (position) => void this.onPosition(position),
-      (error) => this.send({ errorCode: error.code, errorInfo: error.message }),
+      (error) => this.report({ errorCode: error.code, errorInfo: error.message }),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
   }
 
   destroy() {
-    this.destroyed = true;
+    super.destroy();
     this.listeners.clear();
     if (this.watchId !== null) this.settings.geolocation()?.clearWatch(this.watchId);
     this.watchId = null;
-  }
-
-  private send(report: LocationReport) {
-    if (this.destroyed) return;
-    for (const listener of [...this.listeners]) listener(report);
   }
 
   /** Positions that come while an address is being fetched are skipped. */
@@ -89,7 +75,7 @@ class BrowserLocationClient implements LocationClient {
     if (this.busy || this.destroyed) return;
     this.busy = true;
     try {
-      this.send(await this.reportFor(position));
+      this.report(await this.reportFor(position));
     } finally {
       this.busy = false;
     }
