@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 
@@ -27,8 +27,12 @@ export async function acceptAgreement(page: Page, sandbox: Sandbox): Promise<voi
   await page.getByPlaceholder('请输入账号').waitFor();
 }
 
-/** On the login form: signs in with `mobile` and the SMS code the sandbox sent. */
-export async function signInWithSms(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+/** On the login form (in the page, or in the preview's app frame): signs in with `mobile` and the SMS code the sandbox sent. */
+export async function signInWithSms(
+  page: Page | FrameLocator,
+  sandbox: Sandbox,
+  mobile: string,
+): Promise<void> {
   await page.getByPlaceholder('请输入账号').fill(mobile);
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/^已发送 \d+s$/).waitFor();

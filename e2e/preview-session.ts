@@ -1,11 +1,10 @@
 // Browser tests through the preview page: the app in its phone frame, the device
 // panel beside it, and the demo page inside the app's web shell.
 
-import assert from 'node:assert/strict';
-
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { signInWithSms } from './app-flows';
 import { launchBrowser } from './harness';
 
 const MOBILE = '13912345678';
@@ -27,14 +26,7 @@ export async function openPreview(sandbox: Sandbox): Promise<PreviewSession> {
   await page.goto(`${sandbox.origin}/preview.html`);
   const app = page.frameLocator('#app-frame');
   await app.getByText('同意', { exact: true }).click();
-  await app.getByPlaceholder('请输入账号').fill(MOBILE);
-  await app.getByText('获取验证码', { exact: true }).click();
-  await app.getByText(/^已发送 \d+s$/).waitFor();
-  const code = sandbox.smsCodeFor(MOBILE);
-  assert.ok(code, 'the sandbox sent a code');
-  await app.getByPlaceholder('请输入验证码').fill(code);
-  await app.getByTestId('login-agree').click();
-  await app.getByTestId('login-button').click();
+  await signInWithSms(app, sandbox, MOBILE);
   const demo = app.frameLocator('iframe[title="web-view"]');
   await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
   return { page, app, demo, pageErrors };
