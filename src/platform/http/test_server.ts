@@ -140,16 +140,21 @@ export async function startSelfSignedServer(): Promise<{ url: string; close(): P
 }
 
 /**
- * Node's fetch as the platform fetch for the tests in this file. Expo's runtime
- * setup puts its native fetch in the global and, in development, keeps the one
- * it replaced under "originalfetch".
+ * Node's own fetch. Expo's runtime setup puts its native fetch in the global
+ * and, in development, keeps the one it replaced under "originalfetch".
  */
-export function withNodeFetch(): void {
+export function originalNodeFetch(): typeof fetch {
   const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
   const nodeFetch = globals.originalFetch ?? globals.originalfetch;
+  if (!nodeFetch) throw new Error("Node's fetch is not reachable in this test environment");
+  return nodeFetch;
+}
+
+/** Node's fetch as the platform fetch for the tests in this file. */
+export function withNodeFetch(): void {
   let platformFetch: typeof fetch;
   beforeAll(() => {
-    if (!nodeFetch) throw new Error("Node's fetch is not reachable in this test environment");
+    const nodeFetch = originalNodeFetch();
     platformFetch = globalThis.fetch;
     globalThis.fetch = nodeFetch;
   });

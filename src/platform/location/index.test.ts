@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { LOCATION_TEST_OPTION as OPTION } from './test_option';
 import type { AmapLocation, AmapSetup, LocationReport } from './types';
 
 // test/setup.ts swaps this module for its fake; here the real adapter is under test.
@@ -38,19 +39,6 @@ jest.mock('expo-gaode-map', () => {
     LocationAccuracy: { Best: 1 },
   };
 });
-
-const OPTION = {
-  interval: 2000,
-  needAddress: true,
-  locationMode: 'highAccuracy',
-  geoLanguage: 'default',
-  onceLocation: false,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 'best',
-  distanceFilter: -1,
-  accuracyAuthorization: 'full',
-  fullAccuracyPurposeKey: '',
-} as const;
 
 function lookup() {
   const client = amapLocation.createClient();

@@ -1,32 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { closedPortUrl, startSilentServer } from '@/platform/http/test_server';
+import { closedPortUrl, originalNodeFetch, startSilentServer } from '@/platform/http/test_server';
 
 import { wgs84ToGcj02 } from './gcj02';
-import type { LocationClientOption, LocationReport } from './types';
+import { LOCATION_TEST_OPTION as OPTION } from './test_option';
+import type { LocationReport } from './types';
 import { browserLocation, type BrowserLocationSettings } from './web_client';
 
-// jest-expo puts React Native's fetch in place of Node's and keeps Node's aside.
-const nodeFetch: typeof fetch = (input, init) => {
-  const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
-  const original = globals.originalFetch ?? globals.originalfetch;
-  if (!original) throw new Error("Node's fetch is not reachable in this test environment");
-  return original(input, init);
-};
-
-const OPTION: LocationClientOption = {
-  interval: 2000,
-  needAddress: true,
-  locationMode: 'highAccuracy',
-  geoLanguage: 'default',
-  onceLocation: false,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 'best',
-  distanceFilter: -1,
-  accuracyAuthorization: 'full',
-  fullAccuracyPurposeKey: '',
-};
+const nodeFetch: typeof fetch = (input, init) => originalNodeFetch()(input, init);
 
 const SHENZHEN_ANSWER = {
   status: '1',
