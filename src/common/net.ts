@@ -2,6 +2,7 @@ import { debugLog } from '@/common/debug_log';
 import { Store, StoreKeys } from '@/common/store';
 import { NoWrap, RUtils } from '@/common/utils/public';
 import { safeGet } from '@/common/utils/safe_get';
+import { jsonMember, parseJson, textOrUndefined } from '@/lib/json_value';
 import { http, type HttpFailureKind } from '@/platform/http';
 import { toast } from '@/platform/toast';
 
@@ -57,27 +58,13 @@ function isJsonType(contentType: string): boolean {
 /** The JSON value of a JSON answer; any other answer, or JSON that does not parse, stays text. */
 function decodeBody(contentType: string, bodyText: string): unknown {
   if (!isJsonType(contentType)) return bodyText;
-  try {
-    return JSON.parse(bodyText);
-  } catch {
-    return bodyText;
-  }
+  const value = parseJson(bodyText);
+  return value === undefined ? bodyText : value;
 }
 
-/** A member of an object body; any other body has no members. */
-function memberOf(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return Object.prototype.hasOwnProperty.call(body, key)
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
-}
-
-/** The text form of a value; undefined when there is none. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The text of an object body's "message"; any other body has none. */
+function messageOf(body: unknown): string | undefined {
+  return textOrUndefined(jsonMember(body, 'message'));
 }
 
 export class HttpHelper {
@@ -127,16 +114,13 @@ export class HttpHelper {
     debugLog(path);
 
     if (outcome.status !== 200) {
-      HttpHelper.handleError(
-        ERROR_STATUS,
-        textOf(memberOf(answer, 'message')) ?? SYSTEM_ERROR_TEXT,
-      );
+      HttpHelper.handleError(ERROR_STATUS, messageOf(answer) ?? SYSTEM_ERROR_TEXT);
       return new Result('', false);
     }
     if (!isData) return new Result(answer, true);
 
     // JSON numbers carry no integer type: 0.0 is 0 and 401.0 is 401.
-    const code = memberOf(answer, 'code');
+    const code = jsonMember(answer, 'code');
     if (code === 0) return new Result(answer, true);
     if (code === 401) {
       HttpHelper.handleError(ANSWER_CODE, '身份验证过期');
@@ -148,14 +132,11 @@ export class HttpHelper {
       return new Result('', false);
     }
     if (code === 500) {
-      HttpHelper.handleError(
-        ANSWER_CODE,
-        textOf(memberOf(answer, 'message')) ?? '程序错误，请联系管理员',
-      );
+      HttpHelper.handleError(ANSWER_CODE, messageOf(answer) ?? '程序错误，请联系管理员');
       return new Result('', false);
     }
     toast.cancel();
-    toast.show(textOf(memberOf(answer, 'message')) ?? SYSTEM_ERROR_TEXT, {
+    toast.show(messageOf(answer) ?? SYSTEM_ERROR_TEXT, {
       length: 'long',
       position: 'bottom',
     });
@@ -166,7 +147,8 @@ export class HttpHelper {
   static handleError(code: number, message?: unknown): void {
     toast.cancel();
     if (code === -1 || code === ERROR_STATUS || code === ANSWER_CODE) {
-      const text = textOf(message) ?? (code === ERROR_STATUS ? '服务器异常，请联系管理员' : '');
+      const text =
+        textOrUndefined(message) ?? (code === ERROR_STATUS ? '服务器异常，请联系管理员' : '');
       toast.show(NoWrap.noWrap(text), { length: 'long', position: 'bottom' });
       return;
     }

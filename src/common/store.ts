@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '@/lib/json_value';
 import { secureStore } from '@/platform/secure-store';
 
 /** The three values the app keeps between runs, under their fixed keys. */
@@ -29,14 +30,9 @@ export function encodeLoginInfo(info: LoginInfo): string {
 /** The remembered login, or null when the text is not one. */
 export function decodeLoginInfo(text: string | null): LoginInfo | null {
   if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { username, type } = value as Record<string, unknown>;
+  const value = parseJson(text);
+  if (!isJsonObject(value)) return null;
+  const { username, type } = value;
   if (typeof username !== 'string' || (type !== 0 && type !== 1)) return null;
   return { username, type };
 }

@@ -1,6 +1,4 @@
-function isKeyValueObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, jsonMember } from '@/lib/json_value';
 
 /**
  * The value at the dotted `path` inside `source`. When the walk meets something
@@ -11,8 +9,8 @@ function isKeyValueObject(value: unknown): value is Record<string, unknown> {
 export function safeGet(source: unknown, path: string): unknown {
   let current = source;
   for (const key of path.split('.')) {
-    if (!isKeyValueObject(current)) return typeof current === 'string' ? current : undefined;
-    current = Object.prototype.hasOwnProperty.call(current, key) ? current[key] : undefined;
+    if (!isJsonObject(current)) return typeof current === 'string' ? current : undefined;
+    current = jsonMember(current, key);
   }
   return current;
 }

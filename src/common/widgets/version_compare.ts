@@ -1,3 +1,5 @@
+import { isJsonObject, jsonMember, parseJson, scalarTextWithNull } from '@/lib/json_value';
+
 /** Digits separated by single dots: "1", "1.2", "1.2.10". */
 const VERSION_TEXT = /^\d+(\.\d+)*$/;
 
@@ -33,24 +35,12 @@ export function isOutdated(installed: string, newest: string): boolean | null {
   return compareVersions(mine, latest) < 0;
 }
 
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The text form of a metadata value: a text unchanged, numbers and flags written out, null as "null". */
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return 'null';
-  return null;
-}
-
+/** The text of `member` of the first item of the list `list`; null when there is none. */
 function firstMember(record: unknown, list: string, member: string): string | null {
-  if (!isObject(record)) return null;
-  const items = record[list];
-  if (!Array.isArray(items) || !isObject(items[0]) || !(member in items[0])) return null;
-  return textForm(items[0][member]);
+  const items = jsonMember(record, list);
+  if (!Array.isArray(items) || !isJsonObject(items[0])) return null;
+  const value = jsonMember(items[0], member);
+  return value === undefined ? null : scalarTextWithNull(value);
 }
 
 /**
@@ -74,11 +64,6 @@ export function newestFromAndroidMetadata(data: unknown): string | null {
  * as undecoded text.
  */
 export function newestFromStoreLookup(data: unknown): string | null {
-  const text = textForm(data);
-  if (text === null) return null;
-  try {
-    return firstMember(JSON.parse(text), 'results', 'version');
-  } catch {
-    return null;
-  }
+  const text = scalarTextWithNull(data);
+  return text === null ? null : firstMember(parseJson(text), 'results', 'version');
 }

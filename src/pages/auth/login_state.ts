@@ -7,6 +7,7 @@ import { decodeLoginInfo, encodeLoginInfo, Store, StoreKeys, type LoginType } fr
 import type { DialogHandle } from '@/common/widgets/dialog_host';
 import { TextController } from '@/common/widgets/input/text_controller';
 import { Config } from '@/config';
+import { jsonMember } from '@/lib/json_value';
 import { systemUi } from '@/platform/system-ui';
 import { toast } from '@/platform/toast';
 import { Routes, type Nav } from '@/routes';
@@ -22,15 +23,9 @@ export function agreementPageUrl(): string {
   return `${Config.releaseHost}/app/tavo_policy.html`;
 }
 
-function member(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /** The text "token" inside the object "data" of an answer body, or null. */
 function tokenOf(body: unknown): string | null {
-  const token = member(member(body, 'data'), 'token');
+  const token = jsonMember(jsonMember(body, 'data'), 'token');
   return typeof token === 'string' && token !== '' ? token : null;
 }
 

@@ -1,12 +1,11 @@
 import { Store, StoreKeys } from '@/common/store';
 import { singleQuotedLiteral } from '@/common/utils/js_literal';
 import { getLocFlag } from '@/common/utils/public';
+import { isJsonObject, parseJson, textWithNull } from '@/lib/json_value';
 import { settingsOpener } from '@/platform/settings-opener';
 import { systemUi } from '@/platform/system-ui';
 import type { WebViewController } from '@/platform/web-view';
 import { Routes, type Nav } from '@/routes';
-
-type JsonObject = Record<string, unknown>;
 
 /**
  * What a "ScanQrCode" call completes with when no code was delivered, so the
@@ -14,40 +13,24 @@ type JsonObject = Record<string, unknown>;
  */
 export type ScanOutcome = { type: 'manual_input' } | { type: 'cancelled' };
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A text unchanged, a number or truth value as written, a missing or null member as "null". */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 async function scanQrCode(controller: WebViewController, nav: Nav): Promise<ScanOutcome | null> {
   const result = await Routes.toQRScanView(nav);
   if (typeof result !== 'string') {
     // Only a scanned code is ever handed to the page function.
-    return isObject(result) && result.type === 'manual_input'
+    return isJsonObject(result) && result.type === 'manual_input'
       ? { type: 'manual_input' }
       : { type: 'cancelled' };
   }
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(result);
-  } catch {
-    decoded = undefined;
-  }
-  if (!isObject(decoded)) throw new Error('The scanned text is not a JSON object');
-  controller.runScript(`FlutterScanQrCode(${singleQuotedLiteral(textForm(decoded.code))})`);
+  const decoded = parseJson(result);
+  if (!isJsonObject(decoded)) throw new Error('The scanned text is not a JSON object');
+  controller.runScript(`FlutterScanQrCode(${singleQuotedLiteral(textWithNull(decoded.code))})`);
   return null;
 }
 
 async function getLocation(controller: WebViewController): Promise<null> {
   const location = await getLocFlag();
   controller.runScript(
-    isObject(location)
+    isJsonObject(location)
       ? `FlutterGetLocation(${JSON.stringify(location)})`
       : 'FlutterGetLocation(false)',
   );
@@ -60,7 +43,8 @@ async function onMessage(
   args: unknown[],
 ): Promise<ScanOutcome | null> {
   const message = args[0];
-  if (!isObject(message)) throw new Error('The first argument of "FlutterMsg" is not an object');
+  if (!isJsonObject(message))
+    throw new Error('The first argument of "FlutterMsg" is not an object');
   switch (message.actionType) {
     case 'Logout':
       Routes.toLogin(nav);

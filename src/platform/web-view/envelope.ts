@@ -1,3 +1,5 @@
+import { isJsonObject, parseJson } from '@/lib/json_value';
+
 // The page's calls travel as text: a header line with the protocol, the load's
 // key and the call's id, then the JSON body {"name": …, "args": […]}.
 // Example: "tavo-bridge/1 0f…e3 k7x2.1\n{"name":"FlutterMsg","args":[{}]}"
@@ -50,21 +52,14 @@ export function readHeader(message: unknown): CallHeader | null {
   return { key: match[1], id: match[2], bodyStart: match[0].length };
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The handler name and arguments of a call body. */
 export function parseCall(body: string): ParsedCall {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return { ok: false, message: 'The message is not valid JSON' };
-  }
-  if (!isPlainObject(value) || typeof value.name !== 'string' || !Array.isArray(value.args)) {
+  const value = parseJson(body);
+  if (value === undefined) return { ok: false, message: 'The message is not valid JSON' };
+  if (!isJsonObject(value) || typeof value.name !== 'string' || !Array.isArray(value.args)) {
     return { ok: false, message: 'The message is not a handler call' };
   }
-  if (!isPlainObject(value.args[0])) {
+  if (!isJsonObject(value.args[0])) {
     return { ok: false, message: 'The first argument must be an object' };
   }
   return { ok: true, name: value.name, args: value.args };
