@@ -2,29 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScreenState, useScreenState } from '@/common/screen_state';
-import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info';
 import { urlOpener } from '@/platform/url-opener';
 import { ACCENT, shadowStyle } from '@/theme/theme';
 
 import { AppText } from './text';
-
-export type VersionConfig = {
-  appType: number;
-  versionsUrlAndroid: string;
-  downloadUrlAndroid: string;
-  versionsUrlIOS: string;
-  downloadUrlIOS: string;
-};
-
-/** Where the newest version is published and where it is downloaded. */
-export const versionConfig: VersionConfig = {
-  appType: 2,
-  versionsUrlAndroid: `${Config.releaseHost}/app/output-metadata.json`,
-  downloadUrlAndroid: `${Config.releaseHost}/app/download.html`,
-  versionsUrlIOS: Config.appStoreLookupUrl,
-  downloadUrlIOS: Config.appStorePageUrl,
-};
+import { versionConfig } from './version_check';
 
 const LOGO = require('../../../assets/images/qx-logo.png');
 

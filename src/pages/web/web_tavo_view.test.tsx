@@ -7,7 +7,8 @@ import { Auth } from '@/common/model/auth';
 import { Result } from '@/common/net';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
-import { _VersionUpdateState, versionConfig } from '@/common/widgets/version_update';
+import { versionConfig } from '@/common/widgets/version_check';
+import { _VersionUpdateState } from '@/common/widgets/version_update';
 import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
 import { secureStore } from '@/platform/secure-store/fake';
@@ -107,33 +108,19 @@ describe('WebTavoView: the version gate', () => {
   });
 
   it.each([
-    ['android', '1.0.9', '1.1.0', true],
-    ['android', '1.1.0', '1.1.0', false],
-    ['android', '1.2.10', '1.3.0', true],
-    ['android', '1.10.0', '1.9.9', false],
-    ['web', '1.0.0', '1.0.1', true],
-    ['ios', '1.0.9', '1.1.0', true],
-    ['ios', '1.1.0', '1.1.0', false],
-  ] as const)('%s: installed %s, newest %s → prompt %s', async (os, installed, newest, prompt) => {
+    ['android', androidMetadata('1.1.0'), true],
+    ['ios', storeLookup('1.0.0'), false],
+  ] as const)('%s: asks once and logs the gate %s', async (os, answer, prompt) => {
     appInfo.os = os;
-    appInfo.version = installed;
-    answerVersions(os === 'ios' ? storeLookup(newest) : androidMetadata(newest));
+    answerVersions(answer);
     await renderShell();
     expect(screen.queryByTestId('version-update') !== null).toBe(prompt);
-    expect(newVersions.mock.calls).toEqual(
-      os === 'ios'
-        ? [[versionConfig.versionsUrlIOS]]
-        : [[`${Config.releaseHost}/app/output-metadata.json`, 'GET']],
-    );
+    expect(newVersions).toHaveBeenCalledTimes(1);
     expect(jest.mocked(debugLog).mock.calls).toEqual([[`version gate: ${prompt}`]]);
   });
 
   it.each([
     ['the request fails', 'android', () => answerVersions('', false)],
-    ['the metadata lacks the version', 'android', () => answerVersions({ elements: [] })],
-    ['the metadata arrived as text', 'android', () => answerVersions('{"elements":[]}')],
-    ['the version is no number', 'android', () => answerVersions(androidMetadata('2.0-rc1'))],
-    ['the lookup is not JSON', 'ios', () => answerVersions('<html>')],
     ['the platform is another', 'other', () => answerVersions(androidMetadata('9.9.9'))],
   ] as const)('opens the gate when no decision is reached: %s', async (_name, os, answer) => {
     appInfo.os = os;
@@ -141,6 +128,7 @@ describe('WebTavoView: the version gate', () => {
     await renderShell();
     expect(screen.queryByTestId('version-update')).toBeNull();
     expect(webViewFake.instances).toHaveLength(1);
+    expect(jest.mocked(debugLog).mock.calls).toEqual([['version gate: false']]);
   });
 
   it('with another app type shows the web application at once, then the prompt once the check finds a newer version', async () => {

@@ -3,19 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/common/debug_log';
-import { Auth } from '@/common/model/auth';
 import { ScreenState, useScreenState } from '@/common/screen_state';
 import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
 import { AppText } from '@/common/widgets/text';
-import {
-  isOutdated,
-  newestFromAndroidMetadata,
-  newestFromStoreLookup,
-} from '@/common/widgets/version_compare';
-import { versionConfig, VersionUpdate } from '@/common/widgets/version_update';
+import { findNeedUpdate, versionConfig } from '@/common/widgets/version_check';
+import { VersionUpdate } from '@/common/widgets/version_update';
 import { Config } from '@/config';
-import { appInfo } from '@/platform/app-info';
 import { systemUi } from '@/platform/system-ui';
 import { WebView, type WebViewController } from '@/platform/web-view';
 import type { Nav } from '@/routes';
@@ -158,30 +152,12 @@ export class _WebTavoViewState extends ScreenState {
     if (versionConfig.appType !== 2) this.setState(() => (this._needUpdate = false));
     let needUpdate: boolean | null = null;
     try {
-      needUpdate = await this._findNeedUpdate();
+      needUpdate = await findNeedUpdate();
     } catch {
       needUpdate = null;
     }
     this.setState(() => (this._needUpdate = needUpdate ?? false));
     debugLog(`version gate: ${this._needUpdate}`);
-  }
-
-  private async _findNeedUpdate(): Promise<boolean | null> {
-    const installed = await appInfo.installedVersion();
-    const platform = appInfo.platform();
-    if (platform === 'ios') {
-      const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);
-      if (!answer.result) return null;
-      const newest = newestFromStoreLookup(answer.data);
-      return newest === null ? null : isOutdated(installed, newest);
-    }
-    if (platform === 'android' || platform === 'web') {
-      const answer = await Auth.newVersions(versionConfig.versionsUrlAndroid, 'GET');
-      if (!answer.result) return null;
-      const newest = newestFromAndroidMetadata(answer.data);
-      return newest === null ? null : isOutdated(installed, newest);
-    }
-    return null;
   }
 
   private _showExitHint(): void {

@@ -1,10 +1,30 @@
+import { Auth } from '@/common/model/auth';
+import { Config } from '@/config';
 import { isJsonObject, jsonMember, parseJson, scalarTextWithNull } from '@/lib/json_value';
+import { appInfo } from '@/platform/app-info';
+
+export type VersionConfig = {
+  appType: number;
+  versionsUrlAndroid: string;
+  downloadUrlAndroid: string;
+  versionsUrlIOS: string;
+  downloadUrlIOS: string;
+};
+
+/** Where the newest version is published and where it is downloaded. */
+export const versionConfig: VersionConfig = {
+  appType: 2,
+  versionsUrlAndroid: `${Config.releaseHost}/app/output-metadata.json`,
+  downloadUrlAndroid: `${Config.releaseHost}/app/download.html`,
+  versionsUrlIOS: Config.appStoreLookupUrl,
+  downloadUrlIOS: Config.appStorePageUrl,
+};
 
 /** Digits separated by single dots: "1", "1.2", "1.2.10". */
 const VERSION_TEXT = /^\d+(\.\d+)*$/;
 
 /** The parts of a version text as digit strings without leading zeros, or null when it is not digits and dots. */
-export function parseVersion(text: string): string[] | null {
+function parseVersion(text: string): string[] | null {
   if (!VERSION_TEXT.test(text)) return null;
   return text.split('.').map((part) => part.replace(/^0+(?=\d)/, ''));
 }
@@ -19,7 +39,7 @@ function compareParts(a: string, b: string): number {
  * Negative when `a` is older than `b`, 0 when equal, positive when newer.
  * Parts compare as numbers, left to right; a missing part counts as 0.
  */
-export function compareVersions(a: readonly string[], b: readonly string[]): number {
+function compareVersions(a: readonly string[], b: readonly string[]): number {
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const diff = compareParts(a[i] ?? '0', b[i] ?? '0');
     if (diff !== 0) return diff;
@@ -66,4 +86,29 @@ export function newestFromAndroidMetadata(data: unknown): string | null {
 export function newestFromStoreLookup(data: unknown): string | null {
   const text = scalarTextWithNull(data);
   return text === null ? null : firstMember(parseJson(text), 'results', 'version');
+}
+
+/**
+ * Whether the installed version is older than the newest published one:
+ * Android and the web build ask the release server's metadata, iOS the app
+ * store lookup. Null when no decision can be reached: the request failed (its
+ * toast has been shown), the answer lacks the version, a version text is not
+ * digits and dots, or the platform publishes no version.
+ */
+export async function findNeedUpdate(): Promise<boolean | null> {
+  const installed = await appInfo.installedVersion();
+  const platform = appInfo.platform();
+  if (platform === 'ios') {
+    const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);
+    if (!answer.result) return null;
+    const newest = newestFromStoreLookup(answer.data);
+    return newest === null ? null : isOutdated(installed, newest);
+  }
+  if (platform === 'android' || platform === 'web') {
+    const answer = await Auth.newVersions(versionConfig.versionsUrlAndroid, 'GET');
+    if (!answer.result) return null;
+    const newest = newestFromAndroidMetadata(answer.data);
+    return newest === null ? null : isOutdated(installed, newest);
+  }
+  return null;
 }
