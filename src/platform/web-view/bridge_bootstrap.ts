@@ -1,14 +1,19 @@
 import type { CallOutcome } from './bridge_host';
-import { MAX_MESSAGE_BYTES, PROTOCOL } from './envelope';
+import type {
+  EntryPointArguments,
+  FrameScriptsArguments,
+  GiveKeyArguments,
+  PageChannel,
+  SettleCallArguments,
+} from './page/hooks';
+import {
+  ENTRY_POINT_SOURCE,
+  FRAME_SCRIPTS_SOURCE,
+  GIVE_KEY_SOURCE,
+  SETTLE_CALL_SOURCE,
+} from './page_scripts';
 
-/** How the page reaches the shell: the native view's message channel, or the parent window on web. */
-export type PageChannel = 'native' | 'web';
-
-/** The attribute that marks the frame of the web view on web; its value is per view. */
-export const FRAME_MARK_ATTRIBUTE = 'data-tavo-web-view';
-
-const KEY_HOOK = '__tavoBridgeKey';
-const SETTLE_HOOK = '__tavoBridgeSettle';
+export { FRAME_MARK_ATTRIBUTE } from './page/hooks';
 
 /**
  * JSON that can stand as a JavaScript expression anywhere, inside an HTML
@@ -22,112 +27,10 @@ export function scriptSafeJson(value: unknown): string {
   );
 }
 
-// The page's side of the bridge. Plain ES5 text: it runs in every web view
-// engine, and Hermes keeps no function source to stringify.
-const PAGE_BRIDGE = `function (origin, channel, initialKey, frameMark) {
-  'use strict';
-  if (location.origin !== origin) return;
-  if (channel === 'web') {
-    var frame = null;
-    try { frame = window.frameElement; } catch (e) { frame = null; }
-    if (!frame || frame.getAttribute('${FRAME_MARK_ATTRIBUTE}') !== frameMark) return;
-  } else if (window.top !== window) {
-    return;
-  }
-  if (window.TavoBridge) {
-    if (initialKey && typeof window.${KEY_HOOK} === 'function') window.${KEY_HOOK}(initialKey);
-    return;
-  }
-  var MAX_BYTES = ${MAX_MESSAGE_BYTES};
-  var PROTOCOL = '${PROTOCOL}';
-  var key = null;
-  var seq = 0;
-  var pending = {};
-  var docId = (function () {
-    var bytes = new Uint8Array(8);
-    var text = '';
-    if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(bytes);
-    else for (var j = 0; j < bytes.length; j++) bytes[j] = Math.floor(Math.random() * 256);
-    for (var i = 0; i < bytes.length; i++) text += (bytes[i] + 256).toString(16).slice(1);
-    return text;
-  })();
-
-  function utf8Length(text) {
-    var bytes = 0;
-    for (var i = 0; i < text.length; i++) {
-      var c = text.charCodeAt(i);
-      if (c < 128) bytes += 1;
-      else if (c < 2048) bytes += 2;
-      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length &&
-        text.charCodeAt(i + 1) >= 0xdc00 && text.charCodeAt(i + 1) <= 0xdfff) { bytes += 4; i++; }
-      else bytes += 3;
-    }
-    return bytes;
-  }
-
-  function post(text) {
-    if (channel === 'web') window.parent.postMessage(text, origin);
-    else window.ReactNativeWebView.postMessage(text);
-  }
-
-  function send(id) {
-    var call = pending[id];
-    if (!call || !key) return;
-    try { post(PROTOCOL + ' ' + key + ' ' + id + '\\n' + call.body); } catch (e) { /* sent again with the next key */ }
-  }
-
-  function setKey(next) {
-    if (typeof next !== 'string' || !/^[0-9a-f]{32}$/.test(next) || next === key) return;
-    key = next;
-    for (var id in pending) if (Object.prototype.hasOwnProperty.call(pending, id)) send(id);
-  }
-
-  function settle(id, ok, value) {
-    var call = pending[id];
-    if (!call) return;
-    delete pending[id];
-    if (ok) call.resolve(value === undefined ? null : value);
-    else call.reject(new Error(String(value)));
-  }
-
-  function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
-      var body;
-      try { body = JSON.stringify({ name: String(name), args: args }); } catch (e) { body = undefined; }
-      if (typeof body !== 'string') { reject(new Error('The arguments are not JSON')); return; }
-      var id = docId + '.' + (++seq);
-      var size = PROTOCOL.length + 1 + 32 + 1 + id.length + 1 + utf8Length(body);
-      if (size > MAX_BYTES) { reject(new Error('The message is larger than ' + MAX_BYTES / 1024 + ' KiB')); return; }
-      pending[id] = { resolve: resolve, reject: reject, body: body };
-      send(id);
-    });
-  }
-
-  if (channel === 'web') {
-    window.addEventListener('message', function (event) {
-      if (event.source !== window.parent || event.origin !== origin) return;
-      var data = event.data;
-      if (!data || data.tavoBridge !== 1 || typeof data.id !== 'string') return;
-      var value;
-      if (data.ok) {
-        try { value = JSON.parse(data.json); } catch (e) { settle(data.id, false, 'The handler result is not JSON'); return; }
-        settle(data.id, true, value);
-      } else {
-        settle(data.id, false, data.message);
-      }
-    });
-  } else {
-    Object.defineProperty(window, '${SETTLE_HOOK}', { value: settle });
-  }
-  Object.defineProperty(window, '${KEY_HOOK}', { value: setKey });
-  Object.defineProperty(window, 'TavoBridge', {
-    value: Object.freeze({ callHandler: callHandler }),
-    enumerable: true
-  });
-  if (initialKey) setKey(initialKey);
-  try { window.dispatchEvent(new Event('tavobridgeready')); } catch (e) { /* no listeners then */ }
-}`;
+/** A page script's text run with its arguments, in strict mode, inside a function of its own. */
+function pageScript(source: string, pageArguments: unknown): string {
+  return `;(function (pageArguments) {'use strict';${source}})(${scriptSafeJson(pageArguments)});\n`;
+}
 
 export type PageBridgeOptions = {
   /** The only origin whose pages get the entry point, e.g. "https://app.example.com". */
@@ -146,30 +49,26 @@ export type PageBridgeOptions = {
  * until the shell has given the load's key.
  */
 export function pageBridgeScript(options: PageBridgeOptions): string {
-  const args = [options.origin, options.channel, options.key ?? null, options.frameMark ?? null]
-    .map(scriptSafeJson)
-    .join(', ');
-  return `;(${PAGE_BRIDGE})(${args});\n`;
+  const args: EntryPointArguments = {
+    origin: options.origin,
+    channel: options.channel,
+    key: options.key ?? null,
+    frameMark: options.frameMark ?? null,
+  };
+  return pageScript(ENTRY_POINT_SOURCE, args);
 }
 
 /** Native: gives the page shown now the load's key, if it is a main-frame page of `origin`. */
 export function pageKeyScript(origin: string, key: string): string {
-  return (
-    `;(function () { if (location.origin !== ${scriptSafeJson(origin)} || window.top !== window) return;` +
-    ` var give = window.${KEY_HOOK}; if (typeof give === 'function') give(${scriptSafeJson(key)}); })();`
-  );
+  const args: GiveKeyArguments = { origin, key };
+  return pageScript(GIVE_KEY_SOURCE, args);
 }
 
 /** Native: completes the page's call `id`, if it is still waiting in the page shown now. */
 export function pageSettleScript(origin: string, id: string, outcome: CallOutcome): string {
-  const value = outcome.ok
-    ? scriptSafeJson(JSON.parse(outcome.json))
-    : scriptSafeJson(outcome.message);
-  return (
-    `;(function () { if (location.origin !== ${scriptSafeJson(origin)} || window.top !== window) return;` +
-    ` var settle = window.${SETTLE_HOOK}; if (typeof settle === 'function')` +
-    ` settle(${scriptSafeJson(id)}, ${outcome.ok}, ${value}); })();`
-  );
+  const value: unknown = outcome.ok ? JSON.parse(outcome.json) : outcome.message;
+  const args: SettleCallArguments = { origin, id, ok: outcome.ok, value };
+  return pageScript(SETTLE_CALL_SOURCE, args);
 }
 
 /**
@@ -214,11 +113,6 @@ export function frameStartScript(options: {
         frameMark: options.bridge.frameMark,
       })
     : '';
-  const scripts =
-    `;(function (d, scripts) { for (var i = 0; i < scripts.length; i++) {` +
-    ` var s = d.createElement('script'); s.text = scripts[i];` +
-    ` (d.head || d.documentElement).appendChild(s); s.parentNode.removeChild(s); } })` +
-    `(document, ${scriptSafeJson(options.everyLoad)});\n`;
-  const cleanup = `;(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n`;
-  return bridge + scripts + cleanup;
+  const args: FrameScriptsArguments = { scripts: options.everyLoad };
+  return bridge + pageScript(FRAME_SCRIPTS_SOURCE, args);
 }
