@@ -1,14 +1,13 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { RUtils } from '@/common/utils/public';
 import { pressSystemBack } from '@/platform/system-back/fake';
 import { MyApp } from '@/main';
-import { Routes, useRouteCloser, type Nav, type RootStackParamList } from '@/routes';
+import { Routes, useRouteCloser, type Nav } from '@/routes';
+import { renderRoutes } from '@test/render';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let scanResults: unknown[] = [];
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
@@ -44,15 +43,7 @@ function ScanStub() {
 }
 
 function renderStack() {
-  return render(
-    <NavigationContainer ref={RUtils.pushKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={LoginStub} />
-        <Stack.Screen name="WebTavoView" component={ShellStub} />
-        <Stack.Screen name="QRScanView" component={ScanStub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderRoutes({ '/': LoginStub, WebTavoView: ShellStub, QRScanView: ScanStub });
 }
 
 const rootRoutes = () => RUtils.pushKey.getRootState()?.routes ?? [];

@@ -1,6 +1,8 @@
 import { Auth } from '@/common/model/auth';
 import { HttpHelper, type Result } from '@/common/net';
 import { RUtils } from '@/common/utils/public';
+import { secureStore } from '@/platform/secure-store/fake';
+import { toast } from '@/platform/toast/fake';
 import {
   closedPortUrl,
   startSelfSignedServer,
@@ -9,9 +11,7 @@ import {
   withNodeFetch,
   type Answer,
   type TestServer,
-} from '@/platform/http/test_server';
-import { secureStore } from '@/platform/secure-store/fake';
-import { toast } from '@/platform/toast/fake';
+} from '@test/test_server';
 
 withNodeFetch();
 

@@ -1,34 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { HttpHelper } from '@/common/net';
 import { RUtils } from '@/common/utils/public';
-import { startServer, withNodeFetch, type TestServer } from '@/platform/http/test_server';
 import { secureStore } from '@/platform/secure-store/fake';
 import { toast } from '@/platform/toast/fake';
-import type { RootStackParamList } from '@/routes';
+import { startServer, withNodeFetch, type TestServer } from '@test/test_server';
+import { renderRoutes } from '@test/render';
 
 withNodeFetch();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Login = () => <Text>login</Text>;
 const Shell = () => <Text>shell</Text>;
 const Scanner = () => <Text>scanner</Text>;
 
 function renderStack() {
-  render(
-    <NavigationContainer
-      ref={RUtils.pushKey}
-      initialState={{ index: 1, routes: [{ name: 'WebTavoView' }, { name: 'QRScanView' }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={Login} />
-        <Stack.Screen name="WebTavoView" component={Shell} />
-        <Stack.Screen name="QRScanView" component={Scanner} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderRoutes(
+    { '/': Login, WebTavoView: Shell, QRScanView: Scanner },
+    { initialState: { index: 1, routes: [{ name: 'WebTavoView' }, { name: 'QRScanView' }] } },
   );
 }
 

@@ -1,19 +1,18 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
-import { DialogHost, DialogLayer } from '@/common/widgets/dialog_host';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { fakeCamera } from '@/platform/camera/fake';
 import { onSystemBack } from '@/platform/system-back';
 import { pressSystemBack } from '@/platform/system-back/fake';
-import { Routes, type Nav, type RootStackParamList } from '@/routes';
+import { Routes, type Nav } from '@/routes';
+import { renderRoutes } from '@test/render';
 
 import { QRScanView } from './qr_scan_view';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const FLASH_ON = require('../../../assets/icons/flash_on.png');
 const FLASH_OFF = require('../../../assets/icons/flash_off.png');
 
@@ -32,17 +31,7 @@ const routeNames = () => RUtils.pushKey.getRootState()?.routes.map((r) => r.name
 
 /** The scan screen pushed over a caller, as the web shell does. */
 async function openScanScreen() {
-  render(
-    <>
-      <NavigationContainer ref={RUtils.pushKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WebTavoView" component={Caller} />
-          <Stack.Screen name="QRScanView" component={QRScanView} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogLayer />
-    </>,
-  );
+  renderRoutes({ WebTavoView: Caller, QRScanView });
   await act(async () => fireEvent.press(screen.getByText('scan')));
   expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
 }

@@ -1,8 +1,10 @@
-import { NavigationContainer, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { memo, useContext, type ReactNode } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { Nav } from '@/routes';
+import { renderRoutes } from '@test/render';
 
 import { Directionality } from './overlay/directionality';
 import { _OverlayEntryWidgetState, OverlayState } from './overlay/overlay';
@@ -155,32 +157,23 @@ describe('OKToast layers', () => {
 });
 
 describe('the app inside the host', () => {
-  type Params = { home: undefined; details: undefined };
-  const Stack = createNativeStackNavigator<Params>();
-
   function Details() {
     return <Text>details</Text>;
   }
 
   function Home() {
-    const nav = useNavigation<NavigationProp<Params>>();
+    const nav = useNavigation<Nav>();
     return (
-      <Pressable onPress={() => nav.navigate('details')}>
+      <Pressable onPress={() => nav.navigate('WebTavoView')}>
         <Text>open details</Text>
       </Pressable>
     );
   }
 
   it('fills the window and takes touches through the single entry', () => {
-    render(
-      rootHost(
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={Home} />
-            <Stack.Screen name="details" component={Details} />
-          </Stack.Navigator>
-        </NavigationContainer>,
-      ),
+    renderRoutes(
+      { '/': Home, WebTavoView: Details },
+      { wrapper: ({ children }) => rootHost(children) },
     );
     const theatre = screen.UNSAFE_getByType(TheatreElement).findByType(View);
     fireEvent(theatre, 'layout', {

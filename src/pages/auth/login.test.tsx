@@ -1,43 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Auth } from '@/common/model/auth';
 import { Result } from '@/common/net';
 import { policyText } from '@/common/public_text';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
-import { DialogHost, DialogLayer } from '@/common/widgets/dialog_host';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { Config } from '@/config';
-import { startServer, withNodeFetch, type TestServer } from '@/platform/http/test_server';
 import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { toast } from '@/platform/toast/fake';
 import { webViewFake } from '@/platform/web-view/fake';
-import { slidingRoute, type RootStackParamList } from '@/routes';
+import { slidingRoute } from '@/routes';
+import { startServer, withNodeFetch, type TestServer } from '@test/test_server';
+import { renderRoutes } from '@test/render';
 
 import { WebComView } from '../web/web_com_view';
 import { Login } from './login';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function ShellStub() {
   return <Text>web shell</Text>;
 }
 
 function renderApp() {
-  return render(
-    <View style={{ flex: 1 }}>
-      <NavigationContainer ref={RUtils.pushKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Login} />
-          <Stack.Screen name="WebTavoView" component={ShellStub} />
-          <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogLayer />
-    </View>,
+  return renderRoutes(
+    {
+      '/': Login,
+      WebTavoView: ShellStub,
+      WebComView: { component: WebComView, options: slidingRoute },
+    },
+    { screenOptions: { animation: 'none' } },
   );
 }
 

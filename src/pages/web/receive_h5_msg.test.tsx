@@ -1,6 +1,5 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -8,7 +7,7 @@ import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
 import { QRScanView } from '@/common/views/qr_scan_view';
-import { DialogHost, DialogLayer } from '@/common/widgets/dialog_host';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { fakeCamera } from '@/platform/camera/fake';
 import { amapClients, startedClients } from '@/platform/location/fake';
 import { locationPermission } from '@/platform/permissions/fake';
@@ -16,7 +15,8 @@ import { secureStore } from '@/platform/secure-store/fake';
 import { settingsOpener } from '@/platform/settings-opener/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import type { PageHandler, WebViewController } from '@/platform/web-view';
-import type { Nav, RootStackParamList } from '@/routes';
+import type { Nav } from '@/routes';
+import { renderRoutes } from '@test/render';
 
 import { ReceiveH5Msg } from './receive_h5_msg';
 
@@ -54,21 +54,12 @@ function LoginStub() {
   return <Text>login</Text>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const routeNames = () => RUtils.pushKey.getRootState()?.routes.map((r) => r.name);
 
 function renderShell() {
-  render(
-    <>
-      <NavigationContainer ref={RUtils.pushKey}>
-        <Stack.Navigator initialRouteName="WebTavoView" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={LoginStub} />
-          <Stack.Screen name="WebTavoView" component={Shell} />
-          <Stack.Screen name="QRScanView" component={QRScanView} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogLayer />
-    </>,
+  renderRoutes(
+    { '/': LoginStub, WebTavoView: Shell, QRScanView },
+    { initialRouteName: 'WebTavoView' },
   );
 }
 

@@ -1,16 +1,15 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { RUtils } from '@/common/utils/public';
 import { webViewFake } from '@/platform/web-view/fake';
-import { Routes, slidingRoute, type Nav, type RootStackParamList } from '@/routes';
+import { Routes, slidingRoute, type Nav } from '@/routes';
+import { renderRoutes } from '@test/render';
 
 import { WebComView } from './web_com_view';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const DOC = 'http://127.0.0.1:8848/app/tavo_policy.html';
 
 function Below() {
@@ -27,14 +26,7 @@ function Below() {
 }
 
 function renderStack() {
-  render(
-    <NavigationContainer ref={RUtils.pushKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={Below} />
-        <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderRoutes({ '/': Below, WebComView: { component: WebComView, options: slidingRoute } });
 }
 
 const routeNames = () => (RUtils.pushKey.getRootState()?.routes ?? []).map((r) => r.name);

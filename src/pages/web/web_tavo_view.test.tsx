@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { debugLog } from '@/common/debug_log';
 import { Auth } from '@/common/model/auth';
 import { Result } from '@/common/net';
 import { SystemBack } from '@/common/system_back';
-import { RUtils } from '@/common/utils/public';
 import { versionConfig } from '@/common/widgets/version_check';
 import { _VersionUpdateState } from '@/common/widgets/version_update';
 import { Config } from '@/config';
@@ -15,7 +12,7 @@ import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { urlOpener } from '@/platform/url-opener/fake';
 import { webViewFake, type FakeWebView } from '@/platform/web-view/fake';
-import type { RootStackParamList } from '@/routes';
+import { renderRoutes } from '@test/render';
 
 import { ReceiveH5Msg } from './receive_h5_msg';
 import { RENDERER_LOSS_WINDOW_MS } from './renderer_recovery';
@@ -29,7 +26,6 @@ jest.mock('./receive_h5_msg', () => ({
 }));
 jest.mock('@/common/debug_log', () => ({ debugLog: jest.fn() }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const APP = Config.webHost;
 const androidMetadata = (versionName: unknown) => ({ elements: [{ versionName }] });
 const storeLookup = (version: string) => JSON.stringify({ resultCount: 1, results: [{ version }] });
@@ -41,13 +37,7 @@ function answerVersions(data: unknown, result = true) {
 }
 
 async function renderShell() {
-  render(
-    <NavigationContainer ref={RUtils.pushKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="WebTavoView" component={WebTavoView} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderRoutes({ WebTavoView });
   await act(async () => {});
 }
 

@@ -1,5 +1,3 @@
-import { failureKindOf } from './failure_kind';
-import { http } from './index';
 import {
   closedPortUrl,
   startSelfSignedServer,
@@ -7,7 +5,10 @@ import {
   startSilentServer,
   withNodeFetch,
   type TestServer,
-} from './test_server';
+} from '@test/test_server';
+
+import { failureKindOf } from './failure_kind';
+import { http } from './index';
 import type { HttpRequest } from './types';
 
 withNodeFetch();

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { closedPortUrl, originalNodeFetch, startSilentServer } from '@/platform/http/test_server';
+import { closedPortUrl, originalNodeFetch, startSilentServer } from '@test/test_server';
 
 import { wgs84ToGcj02 } from './gcj02';
 import { LOCATION_TEST_OPTION as OPTION } from './test_option';
