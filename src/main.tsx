@@ -69,6 +69,7 @@ export function main(): void {
     ios: Config.amapKeyIos,
     ohos: Config.amapKeyOhos,
   });
+  amapSetup.setAddressService({ url: Config.regeoUrl, key: Config.amapKeyWeb });
   registerRootComponent(MyApp);
 }
 

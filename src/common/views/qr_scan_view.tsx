@@ -14,6 +14,8 @@ import {
 } from '@/platform/camera';
 import { useRouteCloser, type Nav } from '@/routes';
 
+import { CameraUnavailable } from './camera_unavailable';
+
 /** Only codes carrying this text, exactly so written, belong to the app. */
 export const QR_MARKER = 'vorlanGO';
 
@@ -56,7 +58,7 @@ export class _QRScanViewState extends ScreenState {
       <QrReaderView
         overlay={scanOverlay(screenWidth)}
         onReady={this._onQRViewCreated}
-        onLeave={onLeave}
+        renderUnavailable={(problem) => <CameraUnavailable problem={problem} onLeave={onLeave} />}
       />
     );
   }

@@ -1,5 +1,6 @@
 import { Auth } from '@/common/model/auth';
 import { Result } from '@/common/net';
+import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
 
 import {
@@ -111,6 +112,17 @@ describe('findNeedUpdate', () => {
     appInfo.version = installed;
     newVersions.mockResolvedValue(answer);
     await expect(findNeedUpdate()).resolves.toBeNull();
+  });
+
+  it('takes the configured version in place of the installed one', async () => {
+    appInfo.version = '2.0.0';
+    Config.appVersion = '0.9.0';
+    newVersions.mockResolvedValue(new Result(metadata('1.0.0'), true));
+    try {
+      await expect(findNeedUpdate()).resolves.toBe(true);
+    } finally {
+      Config.appVersion = '';
+    }
   });
 
   it('asks nothing on a platform that publishes no version', async () => {

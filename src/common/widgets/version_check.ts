@@ -96,7 +96,8 @@ export function newestFromStoreLookup(data: unknown): string | null {
  * digits and dots, or the platform publishes no version.
  */
 export async function findNeedUpdate(): Promise<boolean | null> {
-  const installed = await appInfo.installedVersion();
+  // The setting stands in for the installed version where one is given.
+  const installed = Config.appVersion || (await appInfo.installedVersion());
   const platform = appInfo.platform();
   if (platform === 'ios') {
     const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);

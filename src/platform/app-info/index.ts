@@ -2,8 +2,6 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { Config } from '@/config';
-
 import type { AppInfo, PlatformName } from './types';
 
 export const appInfo: AppInfo = {
@@ -13,11 +11,6 @@ export const appInfo: AppInfo = {
       : 'other';
   },
   async installedVersion() {
-    return (
-      Config.appVersion ||
-      Application.nativeApplicationVersion ||
-      Constants.expoConfig?.version ||
-      ''
-    );
+    return Application.nativeApplicationVersion || Constants.expoConfig?.version || '';
   },
 };

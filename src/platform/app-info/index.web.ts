@@ -1,11 +1,9 @@
 import Constants from 'expo-constants';
 
-import { Config } from '@/config';
-
 import type { AppInfo } from './types';
 
 export const appInfo: AppInfo = {
   platform: () => 'web',
   // The web build has no package information; the version is the one the build was made with.
-  installedVersion: async () => Config.appVersion || Constants.expoConfig?.version || '',
+  installedVersion: async () => Constants.expoConfig?.version || '',
 };

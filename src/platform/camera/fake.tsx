@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { QrReaderController, QrReaderViewProps, ScanResult } from './types';
-import { CameraUnavailable, type CameraProblem } from './unavailable';
+import type { CameraProblem, QrReaderController, QrReaderViewProps, ScanResult } from './types';
 
 type Listener = (result: ScanResult) => void;
 
@@ -62,7 +61,7 @@ function fakeController(): QrReaderController {
   };
 }
 
-export function QrReaderView({ onReady, onLeave }: QrReaderViewProps) {
+export function QrReaderView({ onReady, renderUnavailable }: QrReaderViewProps) {
   const problem = fakeCamera.problem;
   const reported = useRef(false);
   useEffect(() => {
@@ -71,6 +70,6 @@ export function QrReaderView({ onReady, onLeave }: QrReaderViewProps) {
     fakeCamera.readyCount += 1;
     onReady(fakeController());
   }, [onReady, problem]);
-  if (problem) return <CameraUnavailable problem={problem} onLeave={onLeave} />;
+  if (problem) return renderUnavailable(problem);
   return <View testID="qr-reader" style={{ flex: 1 }} />;
 }

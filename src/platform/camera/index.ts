@@ -1,2 +1,8 @@
 export { QrReaderView } from './reader';
-export type { QrReaderController, QrReaderViewProps, ScanOverlay, ScanResult } from './types';
+export type {
+  CameraProblem,
+  QrReaderController,
+  QrReaderViewProps,
+  ScanOverlay,
+  ScanResult,
+} from './types';

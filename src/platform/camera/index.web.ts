@@ -1,2 +1,8 @@
 export { QrReaderView } from './lazy_reader.web';
-export type { QrReaderController, QrReaderViewProps, ScanOverlay, ScanResult } from './types';
+export type {
+  CameraProblem,
+  QrReaderController,
+  QrReaderViewProps,
+  ScanOverlay,
+  ScanResult,
+} from './types';

@@ -2,7 +2,6 @@ import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QrReaderViewProps } from './types';
-import { CameraUnavailable } from './unavailable';
 
 // The camera and the barcode decoder load only when a scan screen opens. The
 // decoder is reached through dynamic imports only (the camera package imports it
@@ -15,7 +14,7 @@ const LazyReader = lazy(() =>
 );
 
 class LoadGuard extends Component<
-  { onLeave: () => void; children: ReactNode },
+  { renderUnavailable: QrReaderViewProps['renderUnavailable']; children: ReactNode },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -25,15 +24,14 @@ class LoadGuard extends Component<
   }
 
   render() {
-    if (this.state.failed)
-      return <CameraUnavailable problem="failed" onLeave={this.props.onLeave} />;
+    if (this.state.failed) return this.props.renderUnavailable('failed');
     return this.props.children;
   }
 }
 
 export function QrReaderView(props: QrReaderViewProps) {
   return (
-    <LoadGuard onLeave={props.onLeave}>
+    <LoadGuard renderUnavailable={props.renderUnavailable}>
       <Suspense fallback={<View style={styles.loading} />}>
         <LazyReader {...props} />
       </Suspense>

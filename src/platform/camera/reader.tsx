@@ -9,8 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ScanOverlayView } from './scan_overlay';
-import type { QrReaderController, QrReaderViewProps, ScanResult } from './types';
-import { CameraUnavailable, type CameraProblem } from './unavailable';
+import type { CameraProblem, QrReaderController, QrReaderViewProps, ScanResult } from './types';
 
 const EVERY_FORMAT: BarcodeType[] = [
   'aztec',
@@ -112,7 +111,7 @@ function problemOf(error: CameraMountError | undefined): CameraProblem {
   return 'failed';
 }
 
-export function QrReaderView({ overlay, onReady, onLeave }: QrReaderViewProps) {
+export function QrReaderView({ overlay, onReady, renderUnavailable }: QrReaderViewProps) {
   const [torch, setTorch] = useState(false);
   const [access, setAccess] = useState<'asking' | 'granted' | CameraProblem>('asking');
   const [controller] = useState(() => new CameraController(setTorch));
@@ -150,7 +149,7 @@ export function QrReaderView({ overlay, onReady, onLeave }: QrReaderViewProps) {
   const onMountError = useCallback((error: CameraMountError) => setAccess(problemOf(error)), []);
 
   if (access !== 'asking' && access !== 'granted') {
-    return <CameraUnavailable problem={access} onLeave={onLeave} />;
+    return renderUnavailable(access);
   }
   return (
     <View style={styles.fill}>

@@ -1,4 +1,7 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+/** Why the camera cannot be used: the permission was refused, there is none, or it failed to start. */
+export type CameraProblem = 'denied' | 'no-camera' | 'failed';
 
 /** One code the reader saw: its text (none for a code without text) and its format. */
 export type ScanResult = { text: string | null; format: string };
@@ -36,13 +39,13 @@ export type QrReaderViewProps = {
   overlay: ScanOverlay;
   /** Called once, when the camera runs. */
   onReady: (controller: QrReaderController) => void;
-  /** Offered beside the message shown when the camera cannot be used. */
-  onLeave: () => void;
+  /** What to show in place of the preview when the camera cannot be used. */
+  renderUnavailable: (problem: CameraProblem) => ReactNode;
 };
 
 /**
  * The back camera filling its parent, reading every barcode format, with the
  * overlay on top. It asks for the camera permission itself; without a usable
- * camera it shows why, and a way back.
+ * camera it shows what `renderUnavailable` gives for the reason.
  */
 export type QrReaderViewComponent = ComponentType<QrReaderViewProps>;

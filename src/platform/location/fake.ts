@@ -9,6 +9,7 @@ export const amapSetup: AmapSetup = {
   updatePrivacyShow: (contains, shown) =>
     void amapCalls.push(['updatePrivacyShow', contains, shown]),
   setApiKeys: (keys) => void amapCalls.push(['setApiKeys', keys]),
+  setAddressService: (service) => void amapCalls.push(['setAddressService', service]),
 };
 
 export class FakeLocationClient extends ReportingClient {

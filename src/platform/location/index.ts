@@ -34,6 +34,7 @@ export const amapSetup: AmapSetup = {
       Gaode.initSDK({ androidKey: keys.android || undefined, iosKey: keys.ios || undefined }),
     );
   },
+  setAddressService: () => undefined,
 };
 
 /** Each platform ignores the settings it does not have. */

@@ -1,5 +1,8 @@
 export type AmapKeys = { android: string; ios: string; ohos: string };
 
+/** A reverse-geocoding web service that answers like AMap's regeo service, with its key. */
+export type AddressService = { url: string; key: string };
+
 /** The AMap location SDK's start-up declarations; none of them is waited for. */
 export interface AmapSetup {
   /** The user agreed to the SDK's privacy terms. */
@@ -7,6 +10,8 @@ export interface AmapSetup {
   /** The SDK's privacy statement is part of the app's agreement and has been shown. */
   updatePrivacyShow(contains: boolean, shown: boolean): void;
   setApiKeys(keys: AmapKeys): void;
+  /** Where the web build finds the address of a position; the SDKs on the phones find it themselves. */
+  setAddressService(service: AddressService): void;
 }
 
 /**

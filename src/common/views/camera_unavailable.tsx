@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/common/widgets/text';
+import type { CameraProblem } from '@/platform/camera';
 import { TavoThem } from '@/theme/theme';
-
-export type CameraProblem = 'denied' | 'no-camera' | 'failed';
 
 const PROBLEM_TEXT: Record<CameraProblem, string> = {
   denied: '未获得相机权限，无法扫码。请在系统设置中允许本应用使用相机后重试。',
@@ -11,7 +10,7 @@ const PROBLEM_TEXT: Record<CameraProblem, string> = {
   failed: '相机启动失败，无法扫码。',
 };
 
-/** Shown in place of the preview when the camera cannot be used. */
+/** Shown by the scan screen in place of the preview when the camera cannot be used. */
 export function CameraUnavailable({
   problem,
   onLeave,
