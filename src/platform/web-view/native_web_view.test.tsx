@@ -66,7 +66,7 @@ describe('WebView on the phones', () => {
       allowsInlineMediaPlayback: true,
       allowFileAccess: false,
     });
-    act(() => current().onLoadStart(event({ url: OTHER })));
+    await act(() => current().onLoadStart(event({ url: OTHER })));
     expect(current()).toMatchObject({
       geolocationEnabled: false,
       mediaCapturePermissionGrantType: 'deny',
@@ -93,8 +93,8 @@ describe('WebView on the phones', () => {
   it('after a lost renderer, reload shows a new view at the last page once the load start has run', async () => {
     const onRendererGone = jest.fn();
     const { controller, starts } = await show({ onRendererGone });
-    act(() => current().onNavigationStateChange({ url: `${APP}/app/index.html#/map` }));
-    act(() => current().onRenderProcessGone(event({ didCrash: false })));
+    await act(() => current().onNavigationStateChange({ url: `${APP}/app/index.html#/map` }));
+    await act(() => current().onRenderProcessGone(event({ didCrash: false })));
     expect(onRendererGone).toHaveBeenCalledTimes(1);
     const first = current();
 
@@ -105,7 +105,7 @@ describe('WebView on the phones', () => {
     expect(starts).toEqual([`${APP}/app/index.html`, `${APP}/app/index.html#/map`]);
 
     // The old view reports its own end as it goes (iOS): not a loss of the new one.
-    act(() => first.onContentProcessDidTerminate(event({})));
+    await act(() => first.onContentProcessDidTerminate(event({})));
     expect(onRendererGone).toHaveBeenCalledTimes(1);
   });
 });
