@@ -19,10 +19,11 @@ module.exports = {
       testMatch: [
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/bridge-client/**/*.test.ts',
+        '<rootDir>/bridge-client/{src,contract}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      moduleNameMapper,
+      // The package's own modules name each other by their built file name.
+      moduleNameMapper: { ...moduleNameMapper, '^(\\.{1,2}/.+)\\.js$': '$1' },
     },
   ],
 };

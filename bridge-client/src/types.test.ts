@@ -29,13 +29,18 @@ function packageProgram(): ts.Program {
   return ts.createProgram({ rootNames: config.fileNames, options: config.options });
 }
 
-// A page's use of the package, against the declarations it ships. The lines
-// marked as expected errors must stay errors.
+// A page's use of the package and a test's use of its fake, against the
+// declarations and the package.json it ships. The lines marked as expected
+// errors must stay errors.
 const CONSUMER = `
 import {
   getLocation, isInShell, logout, scanQrCode, setLandscape, TavoBridgeError, whenReady,
   type BridgeAction, type LocationReport, type ScanResult,
-} from './tavo-bridge';
+} from '@tavo/bridge-client';
+import {
+  installFakeShell, locationReport,
+  type FakeShell, type FakeShellCall, type TavoFakeShellGlobal,
+} from '@tavo/bridge-client/testing';
 
 export async function page(): Promise<void> {
   const scan: ScanResult = await scanQrCode();
@@ -74,51 +79,99 @@ export async function page(): Promise<void> {
     }
   }
 }
+
+export async function pageTest(): Promise<void> {
+  const shell: FakeShell = installFakeShell(window, {
+    ready: 'manual',
+    token: 't-1',
+    scan: { code: 'vorlanGO-1' },
+    location: locationReport({ city: '宁波市' }),
+  });
+  shell.scan = { text: '{"code":"vorlanGO-2"}' };
+  shell.scan = 'manual_input';
+  shell.location = 'never';
+  shell.location = false;
+  // @ts-expect-error a scan ends in one of its outcomes
+  shell.scan = 'later';
+  // @ts-expect-error the entry point comes now, on ready() or after a delay
+  installFakeShell(window, { ready: true });
+  // @ts-expect-error what the app did is read, not set
+  shell.orientation = 'landscape';
+  shell.ready();
+
+  const call: FakeShellCall = await shell.waitForCall('ScanQrCode', 2);
+  const actionType: unknown = call.message?.actionType;
+  if (call.outcome.status === 'rejected') {
+    const message: string = call.outcome.message;
+    void message;
+  }
+  // @ts-expect-error the calls are the fake's record
+  shell.calls.push(call);
+  const latitude: number = locationReport().latitude;
+  const state: [boolean, number, boolean] = [shell.isReady, shell.notificationSettingsOpened, shell.signedOut];
+  void [actionType, latitude, state];
+
+  const script = (window as unknown as { TavoFakeShell: TavoFakeShellGlobal }).TavoFakeShell;
+  script.installFakeShell(new EventTarget(), { location: script.locationReport() }).uninstall();
+}
 `;
+
+/** The package as a project installs it: its package.json and the declarations of its build. */
+function installedPackage(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const emitted = packageProgram().emit(
+    undefined,
+    (file, text) => {
+      const relative = path.relative(path.join(PACKAGE, 'dist'), file);
+      files.set(path.join(root, 'dist', relative), text);
+    },
+    undefined,
+    true,
+  );
+  expect(messages(emitted.diagnostics)).toEqual([]);
+  files.set(path.join(root, 'package.json'), ts.sys.readFile(path.join(PACKAGE, 'package.json'))!);
+  return files;
+}
 
 describe('bridge-client types', () => {
   it('check on their own, against the browser library only', () => {
     expect(messages(ts.getPreEmitDiagnostics(packageProgram()))).toEqual([]);
   });
 
-  it('give a page typed results through the shipped declarations', () => {
-    let declarations = '';
-    const emitted = packageProgram().emit(
-      undefined,
-      (file, text) => {
-        if (file.endsWith('.d.ts')) declarations = text;
-      },
-      undefined,
-      true,
-    );
-    expect(messages(emitted.diagnostics)).toEqual([]);
-
-    const dir = path.join(PACKAGE, '.types-check');
-    const files = new Map([
-      [path.join(dir, 'tavo-bridge.d.ts'), declarations],
-      [path.join(dir, 'consumer.ts'), CONSUMER],
-    ]);
-    const options: ts.CompilerOptions = {
-      strict: true,
-      noEmit: true,
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.ESNext,
-      moduleResolution: ts.ModuleResolutionKind.Bundler,
-      lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
-      types: [],
-    };
-    const host = ts.createCompilerHost(options);
-    const plain = { ...host };
-    host.fileExists = (file) => files.has(file) || plain.fileExists(file);
-    host.readFile = (file) => files.get(file) ?? plain.readFile(file);
-    host.directoryExists = (d) => d === dir || (plain.directoryExists?.(d) ?? false);
-    host.getSourceFile = (file, language, ...rest) => {
-      const text = files.get(file);
-      return text === undefined
-        ? plain.getSourceFile(file, language, ...rest)
-        : ts.createSourceFile(file, text, language);
-    };
-    const program = ts.createProgram({ rootNames: [path.join(dir, 'consumer.ts')], options, host });
-    expect(messages(ts.getPreEmitDiagnostics(program))).toEqual([]);
-  });
+  it.each([
+    ['bundler', ts.ModuleResolutionKind.Bundler, ts.ModuleKind.ESNext],
+    ['Node.js', ts.ModuleResolutionKind.NodeNext, ts.ModuleKind.NodeNext],
+  ])(
+    'give a page and its tests typed results through the shipped declarations (%s resolution)',
+    (_name, moduleResolution, module) => {
+      // Outside the package, which would otherwise resolve its own name to its own dist/.
+      const dir = path.join(path.parse(PACKAGE).root, 'bridge-client-consumer');
+      const consumer = path.join(dir, 'consumer.mts');
+      const files = installedPackage(path.join(dir, 'node_modules', '@tavo', 'bridge-client'));
+      files.set(consumer, CONSUMER);
+      const options: ts.CompilerOptions = {
+        strict: true,
+        noEmit: true,
+        target: ts.ScriptTarget.ES2020,
+        module,
+        moduleResolution,
+        lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
+        types: [],
+      };
+      const host = ts.createCompilerHost(options);
+      const plain = { ...host };
+      const isVirtualDir = (d: string) => [...files.keys()].some((f) => f.startsWith(d + path.sep));
+      host.fileExists = (file) => files.has(file) || plain.fileExists(file);
+      host.readFile = (file) => files.get(file) ?? plain.readFile(file);
+      host.directoryExists = (d) => isVirtualDir(d) || (plain.directoryExists?.(d) ?? false);
+      host.getSourceFile = (file, language, ...rest) => {
+        const text = files.get(file);
+        return text === undefined
+          ? plain.getSourceFile(file, language, ...rest)
+          : ts.createSourceFile(file, text, language);
+      };
+      const program = ts.createProgram({ rootNames: [consumer], options, host });
+      expect(messages(ts.getPreEmitDiagnostics(program))).toEqual([]);
+    },
+  );
 });

@@ -1,0 +1,47 @@
+// How the app's entry point takes a page's call before any action runs: the
+// arguments must survive JSON, the whole message must fit the app's limit,
+// and the first argument must be an object.
+
+/** Largest call message the app reads, in UTF-8 bytes. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * The line in front of every call's JSON text: a 13-byte protocol name, a
+ * 32-digit key, a 16-digit document id, the call's sequence number, two spaces,
+ * a dot and a line break. The app counts it towards the limit.
+ */
+const headerBytes = (sequence: number) => 13 + 1 + 32 + 1 + 16 + 1 + String(sequence).length + 1;
+
+const encoder = new TextEncoder();
+
+export type JsonObject = Record<string, unknown>;
+
+export const isPlainObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A call as the app receives it, or the error the page's promise rejects with. */
+export type TakenCall =
+  | { ok: true; name: string; args: unknown[]; message: JsonObject | null }
+  | { ok: false; error: string };
+
+/** The page's call `sequence` (1 for the first of a document) as the app takes it. */
+export function takeCall(name: unknown, args: unknown[], sequence: number): TakenCall {
+  let body: string | undefined;
+  try {
+    body = JSON.stringify({ name: String(name), args });
+  } catch {
+    body = undefined;
+  }
+  if (typeof body !== 'string') return { ok: false, error: 'The arguments are not JSON' };
+  if (headerBytes(sequence) + encoder.encode(body).length > MAX_MESSAGE_BYTES) {
+    return { ok: false, error: `The message is larger than ${MAX_MESSAGE_BYTES / 1024} KiB` };
+  }
+  const sent = JSON.parse(body) as { name: string; args: unknown[] };
+  const first = sent.args[0];
+  return {
+    ok: true,
+    name: sent.name,
+    args: sent.args,
+    message: isPlainObject(first) ? first : null,
+  };
+}
