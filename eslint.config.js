@@ -68,6 +68,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
+    // The sandbox's pages load its scripts by their address.
+    files: ['sandbox/pages/**/*.js'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^/app/'] }] },
+  },
+  {
     files: TS_FILES,
     languageOptions: {
       parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname },

@@ -290,6 +290,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         send(res, 200, 'text/html; charset=utf-8', html);
       },
     },
+    '/app/client-demo.js': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) =>
+        send(res, 200, 'text/javascript; charset=utf-8', readPage('app/client-demo.js')),
+    },
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -57,7 +57,7 @@ export type FakeShellWindow = EventTarget & {
 };
 
 export interface FakeShell {
-  /** Every call the page made, in order. */
+  /** Every call that reached the app, in order; calls the page refuses itself (not JSON, too large) never do. */
   readonly calls: readonly FakeShellCall[];
   /** Whether window.TavoBridge is there. */
   readonly isReady: boolean;

@@ -7,13 +7,10 @@ import { isPlainObject } from './call_rules.js';
 /** Every code the app's scan screen accepts carries this text; it turns other codes away. */
 const CODE_MARKER = 'vorlanGO';
 
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-
 /** What the user does on the app's scan screen. */
 export type ScanOutcome =
   /** The camera reads an accepted code whose JSON has this "code" member. */
-  | { code: JsonValue }
+  | { code: string | number | boolean | null | object }
   /** The camera reads this text, which carries "vorlanGO"; a text that is not a JSON object fails the call. */
   | { text: string }
   /** The user chooses to type the code in by hand. */
