@@ -24,8 +24,11 @@ export type TakenCall =
   | { ok: true; name: string; args: unknown[]; message: JsonObject | null }
   | { ok: false; error: string };
 
-/** The page's call `sequence` (1 for the first of a document) as the app takes it. */
-export function takeCall(name: unknown, args: unknown[], sequence: number): TakenCall {
+/**
+ * A page's call as the app takes it. Calls whose arguments are JSON are numbered
+ * from 1 in each document; `nextSequence` gives the number.
+ */
+export function takeCall(name: unknown, args: unknown[], nextSequence: () => number): TakenCall {
   let body: string | undefined;
   try {
     body = JSON.stringify({ name: String(name), args });
@@ -33,7 +36,7 @@ export function takeCall(name: unknown, args: unknown[], sequence: number): Take
     body = undefined;
   }
   if (typeof body !== 'string') return { ok: false, error: 'The arguments are not JSON' };
-  if (headerBytes(sequence) + encoder.encode(body).length > MAX_MESSAGE_BYTES) {
+  if (headerBytes(nextSequence()) + encoder.encode(body).length > MAX_MESSAGE_BYTES) {
     return { ok: false, error: `The message is larger than ${MAX_MESSAGE_BYTES / 1024} KiB` };
   }
   const sent = JSON.parse(body) as { name: string; args: unknown[] };

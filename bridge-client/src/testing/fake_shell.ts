@@ -196,7 +196,7 @@ class Shell implements FakeShell {
   private callHandler(name: unknown, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
       if (this.gone) return;
-      const taken = takeCall(name, args, ++this.sequence);
+      const taken = takeCall(name, args, () => ++this.sequence);
       if (!taken.ok) {
         reject(new Error(taken.error));
         return;
