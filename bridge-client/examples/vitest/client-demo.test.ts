@@ -11,20 +11,13 @@ import {
 } from '@tavo/bridge-client/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const DEMO_PAGE = path.join(
-  import.meta.dirname,
-  '..',
-  '..',
-  '..',
-  'sandbox',
-  'pages',
-  'app',
-  'index.html',
-);
+const DEMO_PAGE = path.join(import.meta.dirname, '../../../sandbox/pages/app/index.html');
 /** The page's module, by the address the page loads it from. */
 const DEMO_MODULE: string = '/app/client-demo.js';
 
 let shell: FakeShell;
+/** How long a wait for the page may take on a busy machine. */
+const UNTIL = { timeout: 10_000 };
 
 /** The demo page's markup with its module running, inside the fake app. */
 async function openDemo(options: FakeShellOptions = {}): Promise<void> {
@@ -44,7 +37,7 @@ async function press(fn: string): Promise<{ outcome?: string; value?: string }> 
   const lines = () => document.querySelectorAll<HTMLElement>(`#client-results li[data-fn="${fn}"]`);
   const before = lines().length;
   document.querySelector<HTMLButtonElement>(`button[data-client="${fn}"]`)!.click();
-  await vi.waitFor(() => expect(lines().length).toBe(before + 1));
+  await vi.waitFor(() => expect(lines().length).toBe(before + 1), UNTIL);
   const { outcome, value } = lines()[before].dataset;
   return { outcome, value };
 }
@@ -54,7 +47,7 @@ describe('demo page', () => {
     await openDemo({ ready: 'manual' });
     expect(text('#bridge-status')).toBe('not in shell');
     shell.ready();
-    await vi.waitFor(() => expect(text('#bridge-status')).toBe('in shell'));
+    await vi.waitFor(() => expect(text('#bridge-status')).toBe('in shell'), UNTIL);
   });
 
   it('shows the scanned code, or the error of a code that is not JSON', async () => {

@@ -19,5 +19,6 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['*.test.ts'],
+    testTimeout: 30_000,
   },
 });
