@@ -23,6 +23,7 @@ import { parseFault, type Fault, type FaultRequest } from './faults';
 import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
 import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
+import { devProxy } from './dev-proxy';
 import { fileSize, resolveUnder, sendFile } from './static-files';
 
 export const DEFAULT_PORT = 8848;
@@ -40,6 +41,8 @@ export type SandboxOptions = {
   outsidePort?: number;
   /** The app's web export served at "/"; null serves none. */
   webRoot?: string | null;
+  /** The app's development server: what the sandbox does not answer goes there instead of the export. */
+  devServer?: URL;
   publishedVersion?: string;
   tokenTtlMs?: number;
   accounts?: Account[];
@@ -169,6 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = options.log ?? ((line: string) => console.log(line));
   const initialVersion = options.publishedVersion ?? DEFAULT_PUBLISHED_VERSION;
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  const dev = options.devServer ? devProxy(options.devServer) : null;
   const accounts = options.accounts ?? loadAccounts();
   const settings = settingsFromEnv(process.env);
   const company = options.company ?? {
@@ -451,6 +455,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (pathname.startsWith('/app/')) {
       return send(res, 404, 'text/html; charset=utf-8', '<!doctype html><p>404</p>');
     }
+    if (dev) return dev.forward(req, res);
     return serveWebExport(req, res, url);
   }
 
@@ -504,11 +509,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const main = http.createServer(timed(guard(handleMain)));
   const outside = http.createServer(guard(handleOutside));
+  if (dev) main.on('upgrade', (req, socket, head) => dev.upgrade(req, socket, head));
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      dev?.close();
       await Promise.all([shut(main), shut(outside)]);
     })();
     return closing;

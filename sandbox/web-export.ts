@@ -98,6 +98,27 @@ export type WebExportOptions = {
   signal?: AbortSignal;
 };
 
+/**
+ * The environment of an Expo CLI run with Metro's cache in `cacheDir` and only
+ * the TAVO_* variables of `tavoEnv`, and whether that cache must be cleared
+ * because it was filled with other ones.
+ */
+export async function expoCliEnv(
+  cacheDir: string,
+  tavoEnv: Record<string, string>,
+): Promise<{ env: NodeJS.ProcessEnv; clear: boolean }> {
+  const cacheEnvFile = path.join(cacheDir, 'tavo-env.json');
+  const cachedEnv = await readFile(cacheEnvFile, 'utf8').then(JSON.parse, () => null);
+  await mkdir(cacheDir, { recursive: true });
+  await writeFile(cacheEnvFile, JSON.stringify(tavoEnv));
+
+  // os.tmpdir(), and with it Metro's cache, follows TMPDIR.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
+  for (const key of Object.keys(env)) if (key.startsWith('TAVO_')) delete env[key];
+  Object.assign(env, tavoEnv);
+  return { env, clear: !cachedEnv || !sameEnv(cachedEnv, tavoEnv) };
+}
+
 /** Builds the export into `outDir` unless its stamp matches; true when it built. */
 export async function ensureWebExport(options: WebExportOptions): Promise<boolean> {
   const projectRoot = options.projectRoot ?? PROJECT_ROOT;
@@ -107,23 +128,19 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   if (stamp && sameEnv(stamp.env, options.tavoEnv) && stamp.sourcesMtimeMs >= newest) return false;
 
   const cacheDir = path.resolve(projectRoot, options.cacheDir);
-  const cacheEnvFile = path.join(cacheDir, 'tavo-env.json');
-  const cachedEnv = await readFile(cacheEnvFile, 'utf8').then(JSON.parse, () => null);
-  await mkdir(cacheDir, { recursive: true });
-  await writeFile(cacheEnvFile, JSON.stringify(options.tavoEnv));
-
-  // os.tmpdir(), and with it Metro's cache, follows TMPDIR.
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
-  for (const key of Object.keys(env)) if (key.startsWith('TAVO_')) delete env[key];
-  Object.assign(env, options.tavoEnv);
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
-  if (!cachedEnv || !sameEnv(cachedEnv, options.tavoEnv)) args.push('--clear');
+  const { env, clear } = await expoCliEnv(cacheDir, options.tavoEnv);
+  const args = [expoCli(projectRoot), 'export', '--platform', 'web', '--output-dir', outDir];
+  if (clear) args.push('--clear');
   await run(process.execPath, args, projectRoot, env, options.output ?? 'inherit', options.signal);
 
   const written: Stamp = { env: options.tavoEnv, sourcesMtimeMs: newest };
   await writeFile(path.join(outDir, STAMP_FILE), JSON.stringify(written, null, 2));
   return true;
+}
+
+/** The Expo CLI's entry script, run with Node. */
+export function expoCli(projectRoot = PROJECT_ROOT): string {
+  return require.resolve('expo/bin/cli', { paths: [projectRoot] });
 }
 
 function run(

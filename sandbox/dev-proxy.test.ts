@@ -1,0 +1,150 @@
+import { once } from 'node:events';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+
+import { closedPortUrl } from '@test/test_server';
+
+import { startSandbox, type Sandbox } from './server';
+
+/** A stand-in development server: answers with what it saw, and echoes a websocket's bytes. */
+async function startDevServer() {
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      res.writeHead(201, { 'content-type': 'application/json', 'x-dev': 'yes' });
+      res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host, body }));
+    });
+  });
+  server.on('upgrade', (req, socket) => {
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nX-Path: ${req.url}\r\n\r\n`,
+    );
+    socket.pipe(socket);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: new URL(`http://127.0.0.1:${port}`),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Opens a websocket-style upgrade on the sandbox; gives the socket and the answer's head. */
+async function upgrade(origin: string, pathname: string) {
+  const { hostname, port } = new URL(origin);
+  const socket = net.connect(Number(port), hostname);
+  await once(socket, 'connect');
+  socket.write(
+    `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+  );
+  let received = '';
+  socket.setEncoding('utf8');
+  const readUntil = (text: string) =>
+    new Promise<string>((resolve) => {
+      const check = () => {
+        if (!received.includes(text)) return;
+        socket.off('data', onData);
+        resolve(received);
+      };
+      const onData = (chunk: string) => {
+        received += chunk;
+        check();
+      };
+      socket.on('data', onData);
+      check();
+    });
+  return { socket, readUntil };
+}
+
+describe('the sandbox in front of a development server', () => {
+  let dev: Awaited<ReturnType<typeof startDevServer>>;
+  let sandbox: Sandbox;
+
+  beforeAll(async () => {
+    dev = await startDevServer();
+    sandbox = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      devServer: dev.url,
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await sandbox.close();
+    await dev.close();
+  });
+
+  it('hands the app its page, bundles and assets from the development server, host and body unchanged', async () => {
+    const res = await fetch(`${sandbox.origin}/index.ts.bundle?platform=web`, {
+      method: 'POST',
+      body: 'x=1',
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('x-dev')).toBe('yes');
+    expect(await res.json()).toEqual({
+      method: 'POST',
+      url: '/index.ts.bundle?platform=web',
+      host: new URL(sandbox.origin).host,
+      body: 'x=1',
+    });
+  });
+
+  it('still answers its own addresses itself', async () => {
+    const res = await fetch(`${sandbox.origin}/app/output-metadata.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-dev')).toBeNull();
+  });
+
+  it('joins a websocket to the development server both ways', async () => {
+    const { socket, readUntil } = await upgrade(sandbox.origin, '/hot');
+    try {
+      expect(await readUntil('\r\n\r\n')).toMatch(/^HTTP\/1\.1 101 [^]*X-Path: \/hot\r\n/);
+      socket.write('ping');
+      expect(await readUntil('ping')).toMatch(/ping$/);
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  it('ends open websockets when it closes', async () => {
+    const other = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      devServer: dev.url,
+      log: () => {},
+    });
+    const { socket, readUntil } = await upgrade(other.origin, '/message');
+    await readUntil('\r\n\r\n');
+    const closed = once(socket, 'close');
+    await other.close();
+    await closed;
+  });
+});
+
+describe('the sandbox before its development server is up', () => {
+  it('says so with 502', async () => {
+    const sandbox = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      devServer: new URL(await closedPortUrl()),
+      log: () => {},
+    });
+    try {
+      const res = await fetch(`${sandbox.origin}/`);
+      expect(res.status).toBe(502);
+      expect(await res.text()).toContain('开发服务器没有应答');
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
