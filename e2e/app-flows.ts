@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { expect } from '@playwright/test';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
@@ -55,13 +56,11 @@ export async function signInWithPassword(page: Page, sandbox: Sandbox): Promise<
 
 /** The frame of the web view once it shows a page whose address matches `url`. */
 export async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${url}`);
+  const find = () => page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
+  await expect
+    .poll(() => find() !== undefined, { message: `a frame at ${url}`, timeout: 30_000 })
+    .toBe(true);
+  const frame = find()!;
+  await frame.waitForLoadState('load');
+  return frame;
 }

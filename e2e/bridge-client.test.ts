@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Sandbox } from '../sandbox/server';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 import {
   callClient,
   chooseLocation,
@@ -13,20 +12,19 @@ import {
   type PreviewSession,
 } from './preview-session';
 
-describe('bridge client in the app', () => {
+test.describe('bridge client in the app', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let session: PreviewSession;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      session = await openPreview(sandbox);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    session = await openPreview(sandbox);
+  });
+  test.afterAll(closeAll);
 
-  it('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
+  test('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
     const { page, app, demo } = session;
     const result = await callClient(
       demo,
@@ -44,7 +42,7 @@ describe('bridge client in the app', () => {
     assert.deepEqual(await demo.locator('#scan-replies li').allTextContents(), ['vorlanGO-C1']);
   });
 
-  it('scanQrCode() resolves with how the user left the scan screen', async () => {
+  test('scanQrCode() resolves with how the user left the scan screen', async () => {
     const { page, app, demo } = session;
     const manual = await callClient(demo, 'scanQrCode', async () => {
       await app.getByText('手动输入', { exact: true }).click();
@@ -58,7 +56,7 @@ describe('bridge client in the app', () => {
     assert.deepEqual(cancelled, { outcome: 'resolved', value: '{"type":"cancelled"}' });
   });
 
-  it('scanQrCode() rejects with what failed when the code text is not JSON', async () => {
+  test('scanQrCode() rejects with what failed when the code text is not JSON', async () => {
     const { page, app, demo } = session;
     const { outcome, value } = await callClient(
       demo,
@@ -73,7 +71,7 @@ describe('bridge client in the app', () => {
     assert.match(value ?? '', /^scanQrCode failed: the app ended "ScanQrCode" with an error: .+/);
   });
 
-  it('getLocation() resolves with the report, or false', async () => {
+  test('getLocation() resolves with the report, or false', async () => {
     const { page, demo } = session;
     await chooseLocation(page, '预设地点', { preset: '杭州 · 武林广场' });
     const found = await callClient(demo, 'getLocation');
@@ -102,14 +100,14 @@ describe('bridge client in the app', () => {
     ['setLandscape', 'landscape'],
     ['setPortrait', 'portrait'],
   ] as const) {
-    it(`${fn}() resolves once the app has turned the screen`, async () => {
+    test(`${fn}() resolves once the app has turned the screen`, async () => {
       const { page, demo } = session;
       assert.deepEqual(await callClient(demo, fn), { outcome: 'resolved', value: 'null' });
       await page.locator(`#phone[data-orientation="${orientation}"]`).waitFor();
     });
   }
 
-  it('openNotificationSettings() resolves after the app asked for the settings page', async () => {
+  test('openNotificationSettings() resolves after the app asked for the settings page', async () => {
     const { page, demo } = session;
     assert.deepEqual(await callClient(demo, 'openNotificationSettings'), {
       outcome: 'resolved',
@@ -118,7 +116,7 @@ describe('bridge client in the app', () => {
     await page.locator('#phone-notice').waitFor();
   });
 
-  it('logout() takes the app to the login form', async () => {
+  test('logout() takes the app to the login form', async () => {
     const { app, demo } = session;
     await demo.locator('button[data-client="logout"]').click();
     await app.getByPlaceholder('请输入账号').waitFor();
@@ -126,10 +124,10 @@ describe('bridge client in the app', () => {
   });
 });
 
-describe('bridge client outside the app', () => {
-  after(closeAll);
+test.describe('bridge client outside the app', () => {
+  test.afterAll(closeAll);
 
-  it('is not in the shell, and its actions reject saying so', async () => {
+  test('is not in the shell, and its actions reject saying so', async () => {
     const sandbox = await startTestSandbox();
     const { page } = await launchBrowser();
     await page.goto(`${sandbox.origin}/app/index.html`);

@@ -1,5 +1,3 @@
-import { after, before, describe, it } from 'node:test';
-
 import type { Frame } from 'playwright-core';
 
 import {
@@ -11,7 +9,7 @@ import {
 } from '../bridge-client/contract/cases';
 import type { Sandbox } from '../sandbox/server';
 import { viewFrame } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, startTestSandbox } from './harness';
+import { closeAll, startTestSandbox, test } from './harness';
 import {
   chooseLocation,
   openPreview,
@@ -47,20 +45,17 @@ const startCall = (frame: Frame, c: ContractCase) =>
     );
   })()`);
 
-describe('the app keeps the page-side contract', () => {
+test.describe('the app keeps the page-side contract', () => {
   let sandbox: Sandbox;
   let session: PreviewSession;
   let frame: Frame;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      session = await openPreview(sandbox);
-      frame = await viewFrame(session.page, /\/app\/index\.html/);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    session = await openPreview(sandbox);
+    frame = await viewFrame(session.page, /\/app\/index\.html/);
+  });
+  test.afterAll(closeAll);
 
   /** Sets the panel's location before a lookup. */
   async function placeDevice(device: Device | undefined): Promise<void> {
@@ -101,7 +96,8 @@ describe('the app keeps the page-side contract', () => {
       : `#device-log li[data-kind="orientation"][data-value="${effect}"]`;
 
   for (const c of CASES) {
-    it(c.name, { timeout: 3 * SCAN_TIMEOUT_MS }, async () => {
+    test(c.name, async () => {
+      test.setTimeout(3 * SCAN_TIMEOUT_MS);
       await placeDevice(c.device);
       const logged =
         c.effect && c.effect !== 'signed-out'

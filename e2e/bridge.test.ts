@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms } from './app-flows';
-import {
-  BUILD_TIMEOUT_MS,
-  closeAll,
-  launchBrowser,
-  startTestSandbox,
-  type BrowserOptions,
-} from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test, type BrowserOptions } from './harness';
 
 const MOBILE = '13912345678';
 /** Decoding a camera picture takes a few seconds in headless Chromium. */
@@ -49,20 +42,17 @@ async function locationReplies(demo: FrameLocator): Promise<unknown[]> {
   return texts.map((text) => JSON.parse(text));
 }
 
-describe('page bridge', () => {
+test.describe('page bridge', () => {
   let sandbox: Sandbox;
   const serverLog: string[] = [];
   const tokenChecks = () => serverLog.filter((l) => l.includes('/auth/public/checkToken')).length;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
+  });
+  test.afterAll(closeAll);
 
-  it('"ScanQrCode" hands the page the "code" of a scanned code that carries the marker', async () => {
+  test('"ScanQrCode" hands the page the "code" of a scanned code that carries the marker', async () => {
     const { page, demo, pageErrors } = await openShell(sandbox, {
       qrText: '{"code":"vorlanGO-123"}',
     });
@@ -85,7 +75,7 @@ describe('page bridge', () => {
     assert.deepEqual(elsewhere, []);
   });
 
-  it('a code without the marker gets the wrong-code dialog; cancelling tells the page, with no code', async () => {
+  test('a code without the marker gets the wrong-code dialog; cancelling tells the page, with no code', async () => {
     const { page, demo } = await openShell(sandbox, { qrText: '{"code":"other-123"}' });
     const call = callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS);
     await page.getByText('码错误,是否重新扫描！').waitFor({ timeout: SCAN_TIMEOUT_MS });
@@ -94,7 +84,7 @@ describe('page bridge', () => {
     assert.deepEqual(await scanReplies(demo), []);
   });
 
-  it('a refused camera gets a message instead of a black preview; "返回" tells the page "cancelled"', async () => {
+  test('a refused camera gets a message instead of a black preview; "返回" tells the page "cancelled"', async () => {
     const { page, demo } = await openShell(sandbox);
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
@@ -109,7 +99,7 @@ describe('page bridge', () => {
     assert.deepEqual(await scanReplies(demo), []);
   });
 
-  it('"GetLocation" hands the page the whole report for the browser position', async () => {
+  test('"GetLocation" hands the page the whole report for the browser position', async () => {
     const { demo } = await openShell(sandbox, {
       geolocation: { latitude: 22.54, longitude: 114.06, accuracy: 15 },
     });
@@ -126,13 +116,13 @@ describe('page bridge', () => {
     assert.ok(Math.abs((report.latitude as number) - 22.54) < 0.01);
   });
 
-  it('"GetLocation" hands the page false when the location permission is refused', async () => {
+  test('"GetLocation" hands the page false when the location permission is refused', async () => {
     const { demo } = await openShell(sandbox, { geolocation: 'denied' });
     assert.deepEqual(await callAction(demo, 'GetLocation'), { outcome: 'resolved', value: 'null' });
     assert.deepEqual(await locationReplies(demo), [false]);
   });
 
-  it('"Logout" shows the login form with the remembered account and leaves no token', async () => {
+  test('"Logout" shows the login form with the remembered account and leaves no token', async () => {
     const { page, demo } = await openShell(sandbox);
     await demo.locator('button[data-action="Logout"]').click();
     const account = page.getByPlaceholder('请输入账号');

@@ -3,13 +3,12 @@
 
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
 
 import type { FakeShell, FakeShellOptions, TavoFakeShellGlobal } from '@tavo/bridge-client/testing';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { closeAll, launchBrowser } from './harness';
+import { closeAll, launchBrowser, test } from './harness';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
 /** What the init scripts put on the page's window. */
@@ -31,15 +30,15 @@ async function fakeShellScript(): Promise<string> {
   return built.outputFiles[0].text;
 }
 
-describe('demo page with the fake app, in Chromium', () => {
+test.describe('demo page with the fake app, in Chromium', () => {
   let sandbox: Sandbox;
   let script: string;
 
-  before(async () => {
+  test.beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, outsidePort: 0, webRoot: null, log: () => {} });
     script = await fakeShellScript();
   });
-  after(async () => {
+  test.afterAll(async () => {
     await closeAll();
     await sandbox.close();
   });
@@ -68,7 +67,7 @@ describe('demo page with the fake app, in Chromium', () => {
     };
   }
 
-  it("gives the page's first script the token, and the page the scanned code", async () => {
+  test("gives the page's first script the token, and the page the scanned code", async () => {
     const page = await openDemo({ token: 't-42', scan: { code: 'vorlanGO-42' } });
     assert.equal(await page.locator('#first-token').textContent(), '{"token":"t-42"}');
     await page.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
@@ -84,7 +83,7 @@ describe('demo page with the fake app, in Chromium', () => {
     assert.deepEqual(calls, ['ScanQrCode']);
   });
 
-  it('waits for an entry point that comes after the page started, as on Android', async () => {
+  test('waits for an entry point that comes after the page started, as on Android', async () => {
     const page = await openDemo({ ready: 'manual', location: false });
     await page.locator('button[data-client="getLocation"]').click();
     assert.equal(await page.locator('#bridge-status').textContent(), 'not in shell');

@@ -1,20 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Sandbox } from '../sandbox/server';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
-describe('first start', () => {
+test.describe('first start', () => {
   let sandbox: Sandbox;
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  test.afterAll(closeAll);
 
-  it('asks for consent over an empty screen, then shows the login form for good', async () => {
+  test('asks for consent over an empty screen, then shows the login form for good', async () => {
     const { page, pageErrors } = await launchBrowser();
     const title = page.getByText('隐私策略', { exact: true });
     const account = page.getByPlaceholder('请输入账号');

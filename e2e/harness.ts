@@ -1,31 +1,89 @@
-// Browser-test helpers: the app's web export built for a sandbox port, the sandbox
-// on that port, and the system Chromium with a fake camera and a set location.
+// Browser-test helpers for @playwright/test (how to write a browser test: e2e/README.md):
+// the app's web export built for this run's sandbox port, a sandbox on that port, and
+// the system Chromium with a fake camera and a set location.
 //
-//   before(async () => { sandbox = await startTestSandbox(); }, { timeout: BUILD_TIMEOUT_MS });
-//   after(closeAll);
+//   import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
+//   test.beforeAll(async () => { sandbox = await startTestSandbox(); });
+//   test.afterAll(closeAll);
 //   const { page } = await launchBrowser({ qrText: '{"code":"vorlanGO-1"}' });
 //   await page.goto(sandbox.origin + '/');
 
-import { accessSync, constants, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 
+import { test as base, type TestInfo } from '@playwright/test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
-import { ensureWebExport, PROJECT_ROOT, sandboxAddresses } from '../sandbox/web-export';
+import { ensureWebExport, sandboxAddresses } from '../sandbox/web-export';
+import { claim, claimedByOther, E2E_TMP } from './claims';
 
-export const E2E_TMP = path.join(PROJECT_ROOT, '.e2e-tmp');
-/** For the `before` hook that builds: a cold export takes a minute or two. */
-export const BUILD_TIMEOUT_MS = 10 * 60_000;
+export { expect } from '@playwright/test';
+
 const CLOSE_TIMEOUT_MS = 10_000;
 
 const cleanups: (() => Promise<void>)[] = [];
 
-/** Closes every browser and sandbox started here, newest first; never throws. */
+// --- Failure records ---------------------------------------------------------------------
+
+/** What the sandboxes and pages of this test file said, each line with its time. */
+const sandboxLog: string[] = [];
+const pageLog: string[] = [];
+
+function record(log: string[], line: string): void {
+  log.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+}
+
+/** The runner's `test`, marking in the logs where each test begins. */
+export const test = base.extend<{ logMarks: void }>({
+  logMarks: [
+    // The runner wants a destructuring pattern even where no fixture is used.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      const mark = `--- ${testInfo.titlePath.slice(1).join(' > ')}`;
+      record(sandboxLog, mark);
+      record(pageLog, mark);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** Keeps the sandbox and page logs beside the screenshot and trace of a failed test. */
+async function keepLogsOfFailure(testInfo: TestInfo): Promise<void> {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  for (const [name, log] of [
+    ['sandbox log', sandboxLog],
+    ['page log', pageLog],
+  ] as const) {
+    if (!log.length) continue;
+    const file = testInfo.outputPath(`${name.replace(' ', '-')}.txt`);
+    await writeFile(file, log.join('\n') + '\n');
+    testInfo.attachments.push({ name, path: file, contentType: 'text/plain' });
+  }
+}
+
+function currentTest(): TestInfo | null {
+  try {
+    return test.info();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * For `test.afterAll`: closes every browser and sandbox started here, newest first, and
+ * never throws. After a failure (the runner then runs it at once, for the failed test)
+ * it first keeps the logs with that test's other failure records.
+ */
 export async function closeAll(): Promise<void> {
+  const testInfo = currentTest();
+  if (testInfo) await keepLogsOfFailure(testInfo);
+  sandboxLog.length = 0;
+  pageLog.length = 0;
   while (cleanups.length) {
     const cleanup = cleanups.pop()!;
     await withTimeout(cleanup(), CLOSE_TIMEOUT_MS).catch(() => {});
@@ -62,50 +120,12 @@ function freePort(): Promise<number> {
 }
 
 // Everything of one port sits beside its export: web-<port>/ (the export), .log (its
-// build output), .cache (Metro's cache) and .claim (the id of the process using it),
-// so that test runs started side by side in one work tree never share a port.
+// build output), .cache (Metro's cache) and .claim (the id of the run using it).
 const portFile = (port: number, suffix = '') => path.join(E2E_TMP, `web-${port}${suffix}`);
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function claimedByOther(port: number): boolean {
-  try {
-    const owner = Number(readFileSync(portFile(port, '.claim'), 'utf8'));
-    return owner !== process.pid && isRunning(owner);
-  } catch {
-    return false;
-  }
-}
-
-function claim(port: number): boolean {
-  const file = portFile(port, '.claim');
-  try {
-    writeFileSync(file, String(process.pid), { flag: 'wx' });
-  } catch {
-    if (claimedByOther(port)) return false;
-    writeFileSync(file, String(process.pid));
-  }
-  process.once('exit', () => {
-    try {
-      if (readFileSync(file, 'utf8') === String(process.pid)) rmSync(file, { force: true });
-    } catch {
-      // already gone
-    }
-  });
-  return true;
-}
 
 /**
  * The sandbox port of this run. The build names it, so the port that the last run
- * used is taken again while it is free: test files run one after another, each in
- * its own process, and all of them then share one build.
+ * used is taken again while it is free, and its build with it.
  */
 async function runPort(): Promise<number> {
   const file = path.join(E2E_TMP, 'port');
@@ -116,7 +136,7 @@ async function runPort(): Promise<number> {
     // first run
   }
   let port = Number.isInteger(last) && last > 0 ? last : await freePort();
-  for (let tries = 0; !((await portIsFree(port)) && claim(port)); tries++) {
+  for (let tries = 0; !((await portIsFree(port)) && claim(portFile(port, '.claim'))); tries++) {
     if (tries === 10) throw new Error('found no free sandbox port');
     port = await freePort();
   }
@@ -128,7 +148,7 @@ async function runPort(): Promise<number> {
 async function pruneOtherPorts(port: number): Promise<void> {
   for (const entry of await readdir(E2E_TMP)) {
     const other = Number(/^web-(\d+)/.exec(entry)?.[1]);
-    if (other && other !== port && !claimedByOther(other)) {
+    if (other && other !== port && !claimedByOther(portFile(other, '.claim'))) {
       await rm(path.join(E2E_TMP, entry), { recursive: true, force: true });
     }
   }
@@ -137,8 +157,13 @@ async function pruneOtherPorts(port: number): Promise<void> {
 export type WebExport = { port: number; origin: string; webRoot: string };
 let webExport: Promise<WebExport> | null = null;
 
-/** Builds the web export for this run's sandbox port once, reusing a current build. */
+/**
+ * The web export for this run's sandbox port. The global setup builds it (or finds a
+ * current build) once per run, and the test workers take it from there.
+ */
 export function prepareWebExport(): Promise<WebExport> {
+  const built = process.env.E2E_WEB_EXPORT;
+  if (built) return Promise.resolve(JSON.parse(built) as WebExport);
   webExport ??= (async () => {
     await mkdir(E2E_TMP, { recursive: true });
     const port = await runPort();
@@ -151,7 +176,10 @@ export function prepareWebExport(): Promise<WebExport> {
       tavoEnv: sandboxAddresses(origin),
       output: { logFile: portFile(port, '.log') },
     });
-    return { port, origin, webRoot };
+    const result = { port, origin, webRoot };
+    // The test workers inherit it from the global setup.
+    process.env.E2E_WEB_EXPORT = JSON.stringify(result);
+    return result;
   })();
   webExport.catch(() => (webExport = null));
   return webExport;
@@ -161,7 +189,9 @@ export function prepareWebExport(): Promise<WebExport> {
 
 /**
  * A sandbox with fresh state on this run's port, serving the web export, with the
- * outside origin on a free port. Its console lines go to `log` (default: dropped).
+ * outside origin on a free port. Its console lines and the requests it answered are
+ * kept for a failed test's records; the lines also go to `log`, and to the console
+ * with E2E_VERBOSE=1.
  */
 export async function startTestSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const { port, webRoot } = await prepareWebExport();
@@ -169,9 +199,22 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
     port,
     outsidePort: 0,
     webRoot,
-    log: process.env.E2E_VERBOSE ? undefined : () => {},
     ...options,
+    log: (line) => {
+      record(sandboxLog, line);
+      options.log?.(line);
+      if (process.env.E2E_VERBOSE) console.log(line);
+    },
+    onRequest: (timing) => {
+      const took = Math.round(timing.end - timing.start);
+      record(sandboxLog, `${timing.method} ${timing.path} → ${timing.status} (${took} ms)`);
+      options.onRequest?.(timing);
+    },
   });
+  record(
+    sandboxLog,
+    `[sandbox] started at ${sandbox.origin}, outside origin ${sandbox.outsideOrigin}`,
+  );
   cleanups.push(() => sandbox.close());
   return sandbox;
 }
@@ -289,8 +332,29 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     geolocation: geo && geo !== 'denied' ? geo : undefined,
     permissions: geo && geo !== 'denied' ? ['camera', 'geolocation'] : ['camera'],
   });
+  recordPageLog(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   context.on('weberror', (e) => pageErrors.push(String(e.error().stack ?? e.error())));
   return { browser, context, page, pageErrors, close };
+}
+
+/** Navigations, console messages, uncaught errors and failed requests of every page in `context`. */
+export function recordPageLog(context: BrowserContext): void {
+  record(pageLog, '[browser] new context');
+  context.on('page', (page) => {
+    page.on('framenavigated', (frame) => {
+      const which = frame === page.mainFrame() ? 'page' : `frame ${frame.name() || '(unnamed)'}`;
+      record(pageLog, `[navigated] ${which} → ${frame.url()}`);
+    });
+  });
+  context.on('console', (message) => {
+    const { url, lineNumber } = message.location();
+    record(pageLog, `[console.${message.type()}] ${message.text()} (${url}:${lineNumber})`);
+  });
+  context.on('weberror', (e) => record(pageLog, `[error] ${e.error().stack ?? e.error()}`));
+  context.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? 'failed';
+    record(pageLog, `[request] ${request.method()} ${request.url()}: ${reason}`);
+  });
 }

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Sandbox } from '../sandbox/server';
-import { BUILD_TIMEOUT_MS, closeAll, startTestSandbox } from './harness';
+import { closeAll, startTestSandbox, test } from './harness';
 import {
   callClient,
   chooseLocation,
@@ -16,27 +15,26 @@ import {
   type PreviewSession,
 } from './preview-session';
 
-describe('preview device panel', () => {
+test.describe('preview device panel', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let session: PreviewSession;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      session = await openPreview(sandbox);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    session = await openPreview(sandbox);
+  });
+  test.afterAll(closeAll);
 
-  it("hands the web view's page its token before the page's first script, as outside the preview", async () => {
+  test("hands the web view's page its token before the page's first script, as outside the preview", async () => {
     const { demo } = session;
     const first = JSON.parse(await demo.locator('#first-token').innerText()) as { token: unknown };
     assert.equal(typeof first.token, 'string');
     assert.equal(first.token, await demo.locator('#token-value').innerText());
   });
 
-  it('answers the open scan screen with a typed code, after a wrong one was refused', async () => {
+  test('answers the open scan screen with a typed code, after a wrong one was refused', async () => {
     const { page, app, demo } = session;
     const scans = demo.locator('#scan-replies li');
     const call = demo.locator('#results li[data-label="ScanQrCode"]');
@@ -48,8 +46,8 @@ describe('preview device panel', () => {
     await wrong.waitFor({ timeout: SCAN_TIMEOUT_MS });
     await app.getByText('确定', { exact: true }).click();
     await wrong.waitFor({ state: 'detached' });
-    // The code was taken away once read, so the resumed camera does not read it again.
-    await page.waitForTimeout(1500);
+    // The code was taken away once read, so the resumed camera shows none.
+    await page.locator('#device-log li[data-kind="scan"]').first().waitFor();
     assert.equal(await wrong.count(), 0);
 
     const code = `vorlanGO-P1 it's "quoted" \\ ok`;
@@ -75,7 +73,7 @@ describe('preview device panel', () => {
     ['a failing location service', '无法定位（定位失败）', {}, false],
   ];
   for (const [name, choice, place, province] of LOCATIONS) {
-    it(`gives the page the location for ${name}`, async () => {
+    test(`gives the page the location for ${name}`, async () => {
       const { page, demo } = session;
       await chooseLocation(page, choice, place);
       const { outcome, value } = await callClient(demo, 'getLocation');
@@ -85,7 +83,7 @@ describe('preview device panel', () => {
     });
   }
 
-  it('shows the orientation requests on the phone frame and the notification settings as a notice', async () => {
+  test('shows the orientation requests on the phone frame and the notification settings as a notice', async () => {
     const { page, demo } = session;
     const phone = (orientation: string) =>
       page.locator(`#phone[data-orientation="${orientation}"]`);
@@ -110,7 +108,7 @@ describe('preview device panel', () => {
     );
   });
 
-  it('presses the system back button: the page steps back, then the exit hint shows', async () => {
+  test('presses the system back button: the page steps back, then the exit hint shows', async () => {
     const { page, app, demo } = session;
     const route = demo.locator('#route');
     await demo.locator('a[data-nav="load"]').click();
@@ -123,7 +121,7 @@ describe('preview device panel', () => {
     await app.getByText('再按一次退出应用').waitFor();
   });
 
-  it('trips a fault switch for the next request, and restarts the app keeping the session', async () => {
+  test('trips a fault switch for the next request, and restarts the app keeping the session', async () => {
     const { page, app, demo } = session;
     const faults = page.locator('#fault-list li[data-path]');
     await page.getByLabel('接口', { exact: true }).fill('/auth/public/checkToken');

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { dragToPasswordPage } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345678';
 
@@ -29,24 +28,23 @@ async function reachedWebShell(page: Page): Promise<void> {
   await page.frameLocator('iframe').locator('#bridge-status', { hasText: 'in shell' }).waitFor();
 }
 
-describe('sign-in', () => {
+test.describe('sign-in', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   const serverLog: string[] = [];
   const checks = () => serverLog.filter((l) => l.includes('/auth/public/checkToken')).length;
   let page: Page;
   let pageErrors: string[];
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
-      ({ page, pageErrors } = await launchBrowser());
-      await watchForLoginCard(page);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox({ log: (line) => serverLog.push(line) });
+    ({ page, pageErrors } = await launchBrowser());
+    await watchForLoginCard(page);
+  });
+  test.afterAll(closeAll);
 
-  it('a new user accepts the agreement, signs in with an SMS code and reaches the web shell', async () => {
+  test('a new user accepts the agreement, signs in with an SMS code and reaches the web shell', async () => {
     await page.goto(`${sandbox.origin}/`);
     await page.getByText('同意', { exact: true }).click();
     await page.getByPlaceholder('请输入账号').fill(MOBILE);
@@ -76,7 +74,7 @@ describe('sign-in', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('a restart with the stored token goes straight to the web shell', async () => {
+  test('a restart with the stored token goes straight to the web shell', async () => {
     const before = checks();
     await page.reload();
     await reachedWebShell(page);
@@ -84,7 +82,7 @@ describe('sign-in', () => {
     assert.equal(checks(), before + 1);
   });
 
-  it('a second run signs in with account and password on the page dragged to', async () => {
+  test('a second run signs in with account and password on the page dragged to', async () => {
     sandbox.reset();
     await page.reload();
     const account = page.getByPlaceholder('请输入账号');
@@ -102,7 +100,7 @@ describe('sign-in', () => {
     await reachedWebShell(page);
   });
 
-  it('a restart after the session expired checks once, then shows the remembered account on the remembered page', async () => {
+  test('a restart after the session expired checks once, then shows the remembered account on the remembered page', async () => {
     sandbox.reset();
     const before = checks();
     await page.reload();

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345678';
 const DEMO = /\/app\/index\.html/;
@@ -51,28 +50,27 @@ function askPermissions(frame: Frame): Promise<{ location: string; camera: strin
   })()`);
 }
 
-describe('web shell in the field', () => {
+test.describe('web shell in the field', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
   let context: BrowserContext;
   let pageErrors: string[];
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page, context, pageErrors } = await launchBrowser({
-        geolocation: { latitude: 31.2304, longitude: 121.4737 },
-      }));
-      // The store is played by the test: nothing leaves this machine.
-      await context.route('https://apps.apple.com/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<p>App Store</p>' }),
-      );
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page, context, pageErrors } = await launchBrowser({
+      geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    }));
+    // The store is played by the test: nothing leaves this machine.
+    await context.route('https://apps.apple.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>App Store</p>' }),
+    );
+  });
+  test.afterAll(closeAll);
 
-  it('an app store link in the page opens in a new tab, and the page stays', async () => {
+  test('an app store link in the page opens in a new tab, and the page stays', async () => {
     const demo = await signIn(page, sandbox);
     const opened = context.waitForEvent('page');
     await clickLink(demo, STORE_PAGE);
@@ -85,7 +83,7 @@ describe('web shell in the field', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it("the app's pages may use the location and the camera, a page of another origin in the view may not", async () => {
+  test("the app's pages may use the location and the camera, a page of another origin in the view may not", async () => {
     const demo = await viewFrame(page, DEMO);
     assert.deepEqual(await askPermissions(demo), { location: 'granted', camera: 'granted' });
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithPassword, viewFrame } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, recordPageLog, startTestSandbox, test } from './harness';
 
 /** Accepts the agreement and signs in with the first seeded account and its password. */
 async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
@@ -25,23 +24,22 @@ async function demoPage(page: Page): Promise<Frame> {
   return frame;
 }
 
-describe('web shell', () => {
+test.describe('web shell', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
   let context: BrowserContext;
   let browser: Browser;
   let pageErrors: string[];
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ browser, page, context, pageErrors } = await launchBrowser());
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ browser, page, context, pageErrors } = await launchBrowser());
+  });
+  test.afterAll(closeAll);
 
-  it('after sign-in the page finds its token under "useApp" in its first script, at every load', async () => {
+  test('after sign-in the page finds its token under "useApp" in its first script, at every load', async () => {
     await signIn(page, sandbox);
     let frame = await demoPage(page);
     const first = await frame.locator('#first-token').textContent();
@@ -56,7 +54,7 @@ describe('web shell', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('the entry point answers FlutterMsg, before and after the page waits for it', async () => {
+  test('the entry point answers FlutterMsg, before and after the page waits for it', async () => {
     const frame = await demoPage(page);
     // A string, so that the test's compiler adds no helpers the page lacks.
     const results = await frame.evaluate(`(() => {
@@ -78,7 +76,7 @@ describe('web shell', () => {
     ]);
   });
 
-  it('a page of another origin gets neither the token nor the entry point', async () => {
+  test('a page of another origin gets neither the token nor the entry point', async () => {
     const demo = await demoPage(page);
     await demo.locator('#outside-link').click();
     const outside = await viewFrame(page, /\/outside\.html/);
@@ -105,7 +103,7 @@ describe('web shell', () => {
     ],
   ] as const;
   for (const [name, fail] of failures) {
-    it(`when the page fails to load (${name}) a retry view offers to load it again`, async () => {
+    test(`when the page fails to load (${name}) a retry view offers to load it again`, async () => {
       await fail();
       await page.reload();
       await page.getByText('页面加载失败，请检查网络后重试').waitFor();
@@ -115,7 +113,7 @@ describe('web shell', () => {
     });
   }
 
-  it('Escape steps back through the page history, then twice within 2 s leaves the app', async () => {
+  test('Escape steps back through the page history, then twice within 2 s leaves the app', async () => {
     await page.reload();
     const frame = await demoPage(page);
     const start = await route(frame);
@@ -141,7 +139,7 @@ describe('web shell', () => {
     assert.equal(await page.locator('#root').evaluate((el) => el.childElementCount), 0);
   });
 
-  it('a newer published version shows the prompt instead of the web application; its button opens the download page', async () => {
+  test('a newer published version shows the prompt instead of the web application; its button opens the download page', async () => {
     sandbox.setPublishedVersion('99.0.0');
     await page.reload();
     await page.getByText('确认更新', { exact: true }).waitFor();
@@ -156,7 +154,7 @@ describe('web shell', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('without service workers the page still gets its bridge and token, once it has loaded', async () => {
+  test('without service workers the page still gets its bridge and token, once it has loaded', async () => {
     sandbox.reset();
     const bare = await browser.newContext({
       serviceWorkers: 'block',
@@ -164,6 +162,7 @@ describe('web shell', () => {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    recordPageLog(bare);
     try {
       const plain = await bare.newPage();
       await signIn(plain, sandbox);
