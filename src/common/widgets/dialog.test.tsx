@@ -26,7 +26,9 @@ function showDialog() {
 
 describe('IDialog.show', () => {
   afterEach(() => {
-    while (DialogHost.count > 0) SystemBack.dispatch();
+    act(() => {
+      while (DialogHost.count > 0) SystemBack.dispatch();
+    });
   });
 
   it('shows the title, the caller content and both buttons; a tap outside keeps it open', () => {

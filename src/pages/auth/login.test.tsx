@@ -44,10 +44,20 @@ const ticked = () => screen.getByTestId('login-agree').props.accessibilityState.
 const codeLabel = () => screen.getByTestId('login-code-button');
 
 const PAGER_WIDTH = 750 - 72;
-function swipeTo(page: number) {
+const PAGE_GAP = 12;
+const firstPageGap = () =>
+  StyleSheet.flatten(screen.getByTestId('login-pager-page-0').props.style).paddingRight;
+
+function scrollPager(page: number) {
   fireEvent.scroll(screen.getByTestId('login-pager'), {
     nativeEvent: { contentOffset: { x: page * PAGER_WIDTH, y: 0 } },
   });
+}
+
+/** Swipes the pager to `page` and waits until the gap between the pages has moved with it. */
+async function swipeTo(page: number) {
+  scrollPager(page);
+  await waitFor(() => expect(firstPageGap()).toBe(page === 1 ? PAGE_GAP : 0));
 }
 
 /** A consented start with nothing else stored, up to the form. */
@@ -225,12 +235,12 @@ describe('the start-up token check', () => {
       });
       renderApp();
       const firstKey = routes()[0]?.key;
+      expect(firstKey).toBeDefined();
+      await waitFor(() => expect(routes()[0]?.key).not.toBe(firstKey));
       await screen.findByTestId('login-card');
-      await act(async () => new Promise((r) => setTimeout(r, 100)));
       expect(account.received()).toHaveLength(1);
       expect(secureStore.values.has('UserToken')).toBe(false);
       expect(routeNames()).toEqual(['/']);
-      expect(routes()[0]?.key).not.toBe(firstKey);
       expect(field('login-account').props.value).toBe('tavo');
       expect(toast.visible?.text.replace(/\u200b/g, '')).toBe('身份验证过期');
     });
@@ -281,7 +291,7 @@ describe('the login form', () => {
     async (account, code, password, page, tick, enabled) => {
       await openForm();
       fillForm({ account, code, password });
-      if (page) swipeTo(page);
+      if (page) await swipeTo(page);
       if (tick) fireEvent.press(screen.getByTestId('login-agree'));
       expect(isEnabled()).toBe(enabled);
       expect(StyleSheet.flatten(loginButton().props.style).opacity).toBe(enabled ? undefined : 0.3);
@@ -292,7 +302,7 @@ describe('the login form', () => {
     await openForm();
     expect(screen.queryByTestId('login-account-icon2')).toBeNull();
     fillForm({ account: 'tavo', code: '1', password: 'pw' });
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByTestId('login-agree'));
     fireEvent.press(screen.getByTestId('login-password-icon2'));
     expect(field('login-password').props.secureTextEntry).toBe(false);
@@ -329,7 +339,7 @@ describe('the login form', () => {
     expect(ticked()).toBe(false);
     fireEvent.changeText(field('login-account'), 'tavo');
     fireEvent.changeText(field('login-password'), 'pw');
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByText('《用户协议》'));
     expect(routeNames()).toEqual(['/', 'WebComView']);
     expect(webViewFake.last.props.url).toMatch(
@@ -420,8 +430,9 @@ describe('the SMS code button', () => {
       tick(1000);
       expect(label()).toBe('已发送 59s');
       fireEvent.press(codeLabel());
-      swipeTo(1);
-      swipeTo(0);
+      // Fake timers: the gap's animation runs inside the ticks below.
+      scrollPager(1);
+      scrollPager(0);
       tick(58_000);
       expect(label()).toBe('已发送 1s');
       tick(1000);
@@ -481,7 +492,7 @@ describe('signing in', () => {
       await openForm({ UserToken: undefined as never });
       secureStore.reset({ IsPolicy: 'true' });
       fillForm({ account: body.username, code: '123456', password: 'tavo1234' });
-      if (type) swipeTo(1);
+      if (type) await swipeTo(1);
       fireEvent.press(screen.getByTestId('login-agree'));
       fireEvent.press(loginButton());
       await screen.findByText('web shell');
@@ -503,7 +514,7 @@ describe('signing in', () => {
     await openForm();
     secureStore.log.length = 0;
     fillForm({ account: 'tavo', password: 'bad' });
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByTestId('login-agree'));
     fireEvent.press(loginButton());
     await waitFor(() => expect(toast.visible?.text).toBe('账号或密码错误'));
@@ -519,7 +530,7 @@ describe('signing in', () => {
     await openForm();
     secureStore.log.length = 0;
     fillForm({ account: 'tavo', password: 'pw' });
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByTestId('login-agree'));
     fireEvent.press(loginButton());
     await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
@@ -534,7 +545,7 @@ describe('signing in', () => {
       .mockReturnValue(new Promise((resolve) => (release = () => resolve(failed()))));
     await openForm();
     fillForm({ account: 'tavo', password: 'pw' });
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByTestId('login-agree'));
     fireEvent.press(loginButton());
     expect(screen.getByTestId('login-loading')).toBeTruthy();

@@ -44,8 +44,12 @@ export function LoginPager({
   const shown = useRef(initialPage);
   const placed = useRef(false);
   const [gap] = useState(() => new Animated.Value(current));
+  const gapTarget = useRef(current);
 
   useEffect(() => {
+    // The gaps start where they belong: only a change of page moves them.
+    if (gapTarget.current === current) return;
+    gapTarget.current = current;
     const animation = Animated.timing(gap, {
       toValue: current,
       duration: GAP_MS,
@@ -90,6 +94,7 @@ export function LoginPager({
       {pages.map((page, i) => (
         <Animated.View
           key={i}
+          testID={testID && `${testID}-page-${i}`}
           style={{
             width,
             height,

@@ -80,7 +80,10 @@ describe('WebView on the phones', () => {
     expect(current().setSupportMultipleWindows).toBe(false);
     const check = current().onShouldStartLoadWithRequest;
     expect(check({ url: 'tel:10086', isTopFrame: true })).toBe(false);
-    expect(check({ url: OTHER, isTopFrame: true })).toBe(true);
+    // Loading another origin takes the page's permissions away: a new render.
+    let followed = false;
+    act(() => void (followed = check({ url: OTHER, isTopFrame: true })));
+    expect(followed).toBe(true);
     expect(onShouldStartLoad.mock.calls).toEqual([['tel:10086'], [OTHER]]);
   });
 
