@@ -1,5 +1,6 @@
 // One-shot fault switches: the next answer of a path is slow, an HTTP error, a
-// given answer "code", a body that is not JSON, or a dropped connection.
+// given answer "code", a body that is not JSON, or a connection that ends before
+// the answer's status line is complete.
 
 export type Fault =
   | { kind: 'slow'; delayMs: number }

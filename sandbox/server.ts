@@ -372,7 +372,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await delay(fault.delayMs);
         return false;
       case 'drop':
-        req.socket.destroy();
+        // A few bytes, then the end of the connection. Without any byte of an answer a
+        // browser sends the request again on a new connection (Chromium does when a
+        // kept-alive one closes), and it would succeed. Too short for a status line,
+        // the bytes fail as an invalid answer (on any port but 80, where Chromium
+        // would still take them for an HTTP/0.9 body).
+        req.socket.end('HTT');
         return true;
       case 'non-json':
         send(res, 200, 'text/html; charset=utf-8', '<html><body>not json</body></html>', CORS);
