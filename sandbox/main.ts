@@ -17,7 +17,8 @@ export function describeSandbox(sandbox: Sandbox): string {
     `  Published version: ${sandbox.publishedVersion()}`,
     `  Password accounts (sandbox/accounts.json):`,
     accounts,
-    `  SMS login: any mobile number; the code is printed here and at ${sandbox.origin}/__sandbox/sms?userName=...`,
+    `  SMS login: any mobile number; its code is printed here with the address that shows it,`,
+    `    e.g. ${sandbox.origin}/__sandbox/sms?userName=13800138000`,
     `Press Ctrl-C to stop.`,
   ].join('\n');
 }

@@ -7,6 +7,7 @@ import { startSandbox, type RequestTiming, type Sandbox } from './server';
 
 let clock = 1_000_000;
 let sandbox: Sandbox;
+const logLines: string[] = [];
 let tmp: string;
 let webRoot: string;
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
     webRoot,
     tokenTtlMs: 60_000,
     now: () => clock,
-    log: () => {},
+    log: (line) => logLines.push(line),
     company: { name: '测试科技有限公司', phone: '400-123-4567', address: '测试路1号' },
   });
 });
@@ -98,8 +99,23 @@ describe('SMS codes', () => {
     });
   });
 
-  it('has no record for a number that got no code', async () => {
+  it('has no record for a number that got no code, and asks for the number when none is given', async () => {
     expect((await get('/__sandbox/sms?userName=13700000000')).status).toBe(404);
+    const { status, text } = await get('/__sandbox/sms');
+    expect(status).toBe(400);
+    expect(JSON.parse(text).message).toMatch(/\?userName=/);
+  });
+
+  it('prints each code with an address that shows it', async () => {
+    logLines.length = 0;
+    expect((await post('/auth/public/sendSmsCode', { userName: PHONE })).body.code).toBe(0);
+    const code = sandbox.smsCodeFor(PHONE)!;
+    const [line] = logLines.filter((l) => l.includes('SMS code'));
+    expect(line).toContain(`${PHONE}: ${code}`);
+    const address = /http:\/\/\S+$/.exec(line)?.[0] ?? '';
+    expect(address.startsWith(`${sandbox.origin}/__sandbox/sms?`)).toBe(true);
+    const shown = await fetch(address).then((res) => res.json());
+    expect(shown.data).toMatchObject({ userName: PHONE, code });
   });
 });
 

@@ -184,8 +184,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const desk = new AccountDesk(accounts, {
     now,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-    onSmsSent: (r: SmsRecord) => log(`[sandbox] SMS code for ${r.userName}: ${r.code}`),
+    onSmsSent: (r: SmsRecord) =>
+      log(`[sandbox] SMS code for ${r.userName}: ${r.code}, shown at ${smsAddress(r.userName)}`),
   });
+  const smsAddress = (userName: string) =>
+    `${origin}/__sandbox/sms?userName=${encodeURIComponent(userName)}`;
   const faults = new Map<string, Fault>();
   const timers = new Set<NodeJS.Timeout>();
   let publishedVersion = initialVersion;
@@ -327,7 +330,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           faults: [...faults].map(([p, f]) => ({ path: p, ...f })),
         });
       case 'GET /__sandbox/sms': {
-        const record = desk.smsFor(url.searchParams.get('userName') ?? '');
+        const userName = url.searchParams.get('userName');
+        if (!userName) return reject(400, '请在地址后加上手机号：/__sandbox/sms?userName=<手机号>');
+        const record = desk.smsFor(userName);
         return record ? reply(record) : reject(404, '没有发送记录');
       }
       case 'GET /__sandbox/faults':
