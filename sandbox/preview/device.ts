@@ -79,19 +79,28 @@ function drawCode(context: CanvasRenderingContext2D, text: string): void {
   }
 }
 
+/**
+ * Canvas width that stays inside the scan screen's square: the square is 60 % of the
+ * screen's width, and the picture covers a phone-shaped screen, so about a third.
+ */
+const SCAN_WINDOW_WIDTH = CANVAS_WIDTH / 3;
+const IDLE_LINES: [text: string, size: number][] = [
+  ['模拟摄像头', 26],
+  ['在面板输入码内容', 16],
+  ['点「识别此码」', 16],
+];
+
 function drawIdle(context: CanvasRenderingContext2D, now: number): void {
   context.fillStyle = '#1f2933';
   context.fillRect(0, 0, CANVAS_WIDTH, CANVAS_HEIGHT);
   context.fillStyle = '#cbd2d9';
   context.textAlign = 'center';
-  context.font = '28px sans-serif';
-  context.fillText('模拟摄像头', CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2 - 20);
-  context.font = '18px sans-serif';
-  context.fillText(
-    '在右侧面板输入码内容，点「识别此码」',
-    CANVAS_WIDTH / 2,
-    CANVAS_HEIGHT / 2 + 20,
-  );
+  let y = CANVAS_HEIGHT / 2 - 30;
+  for (const [text, size] of IDLE_LINES) {
+    context.font = `${size}px sans-serif`;
+    context.fillText(text, CANVAS_WIDTH / 2, y, SCAN_WINDOW_WIDTH);
+    y += size + 14;
+  }
   // Something moves, so that the stream keeps delivering frames.
   context.fillStyle = '#14b8a6';
   const x = ((now / 10) % (CANVAS_WIDTH + 40)) - 20;
