@@ -3,16 +3,23 @@
  *
  *   npx tsx scripts/make-assets.ts
  *
- * The generated files are committed; this script is only needed to change them. Rasterising needs
- * `rsvg-convert` (Debian: librsvg2-bin), or ImageMagick's `convert` as a weaker fallback. The logo's
- * "沃澜Go" text is set in Droid Sans Fallback (Debian: fonts-droid-fallback).
+ * The generated files are committed; this script is only needed to change them. The SVGs are
+ * rendered by resvg compiled to WebAssembly, with no system fonts and the one font file kept in
+ * scripts/fonts/, so the same sources give the same bytes on every machine.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { initWasm, Resvg } from '@resvg/resvg-wasm';
+
 const ROOT = join(__dirname, '..');
+
+/**
+ * Noto Sans CJK SC Bold cut down to the glyphs of the logo's name "沃澜Go" (see
+ * scripts/fonts/README.md): change the name and the font must be cut again.
+ */
+const FONT_FILE = join(__dirname, 'fonts', 'NotoSansCJKsc-Bold-subset.otf');
+const FONT_FAMILY = 'Noto Sans CJK SC';
 
 const ACCENT = '#14B8A6';
 const ACCENT_DARK = '#0F766E';
@@ -23,7 +30,7 @@ const INK = '#30343F';
 // The accent at about half strength over the page colour, opaque so the road does not show through.
 const TRUCK = '#7CCFC4';
 
-type Raster = {
+export type Raster = {
   /** Path of the 1x file, relative to the repository root. */
   file: string;
   /** Size in dp; the SVG's viewBox uses the same units. */
@@ -82,7 +89,7 @@ function cardLogo(): string {
     `<defs>${tealFill('bg')}</defs>
     <rect x="16" y="2" width="50" height="50" rx="13" fill="url(#bg)"/>
     <g transform="translate(22 8) scale(0.38)">${mark('#FFFFFF')}</g>
-    <text x="41" y="80" text-anchor="middle" font-family="Droid Sans Fallback" font-size="19"
+    <text x="41" y="80" text-anchor="middle" font-family="${FONT_FAMILY}" font-size="19"
       font-weight="bold" letter-spacing="0.5" fill="${INK}">沃澜<tspan fill="${ACCENT}">Go</tspan></text>`,
   );
 }
@@ -236,7 +243,7 @@ function flashIcon(slashed: boolean): string {
   );
 }
 
-const RASTERS: Raster[] = [
+export const RASTERS: Raster[] = [
   {
     file: 'assets/images/login-bg.png',
     width: 390,
@@ -301,62 +308,52 @@ const VECTORS: { file: string; svg: string }[] = [
   },
 ];
 
-function hasTool(name: string): boolean {
+let renderer: Promise<void> | null = null;
+
+function loadRenderer(): Promise<void> {
+  renderer ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+  return renderer;
+}
+
+/** The PNG of `raster` at `scale` times its size. */
+export async function renderRaster(raster: Raster, scale: number): Promise<Buffer> {
+  await loadRenderer();
+  const width = raster.width * scale;
+  const height = raster.height * scale;
+  const resvg = new Resvg(raster.svg, {
+    fitTo: { mode: 'width', value: width },
+    font: {
+      fontBuffers: [readFileSync(FONT_FILE)],
+      defaultFontFamily: FONT_FAMILY,
+      sansSerifFamily: FONT_FAMILY,
+    },
+  });
+  const image = resvg.render();
   try {
-    execFileSync(name, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+    if (image.width !== width || image.height !== height) {
+      throw new Error(
+        `${raster.file} came out ${image.width}x${image.height}, not ${width}x${height}`,
+      );
+    }
+    return Buffer.from(image.asPng());
+  } finally {
+    image.free();
+    resvg.free();
   }
 }
 
-function rasterise(
-  svgPath: string,
-  out: string,
-  width: number,
-  height: number,
-  rsvg: boolean,
-): void {
-  if (rsvg) {
-    execFileSync('rsvg-convert', ['-w', `${width}`, '-h', `${height}`, '-o', out, svgPath]);
-  } else {
-    execFileSync('convert', [
-      '-background',
-      'none',
-      '-density',
-      '384',
-      svgPath,
-      '-resize',
-      `${width}x${height}!`,
-      '-strip',
-      out,
-    ]);
-  }
-}
-
-function scaledName(file: string, scale: number): string {
+export function scaledName(file: string, scale: number): string {
   return scale === 1 ? file : file.replace(/\.png$/, `@${scale}x.png`);
 }
 
-function main(): void {
-  const rsvg = hasTool('rsvg-convert');
-  if (!rsvg && !hasTool('convert')) {
-    throw new Error('Needs rsvg-convert (librsvg2-bin) or ImageMagick convert.');
-  }
-  const work = mkdtempSync(join(tmpdir(), 'make-assets-'));
-  try {
-    for (const r of RASTERS) {
-      const svgPath = join(work, 'source.svg');
-      writeFileSync(svgPath, r.svg);
-      for (const scale of r.scales) {
-        const out = join(ROOT, scaledName(r.file, scale));
-        mkdirSync(dirname(out), { recursive: true });
-        rasterise(svgPath, out, r.width * scale, r.height * scale, rsvg);
-        console.log(`${scaledName(r.file, scale)} ${r.width * scale}x${r.height * scale}`);
-      }
+async function main(): Promise<void> {
+  for (const r of RASTERS) {
+    for (const scale of r.scales) {
+      const out = join(ROOT, scaledName(r.file, scale));
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, await renderRaster(r, scale));
+      console.log(`${scaledName(r.file, scale)} ${r.width * scale}x${r.height * scale}`);
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
   for (const v of VECTORS) {
     const out = join(ROOT, v.file);
@@ -364,7 +361,11 @@ function main(): void {
     writeFileSync(out, v.svg);
     console.log(v.file);
   }
-  console.log(`Rasterised with ${rsvg ? 'rsvg-convert' : 'ImageMagick convert'}.`);
 }
 
-main();
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
