@@ -16,7 +16,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 180_000,
-  reporter: 'list',
+  // The list, then one plain line with the counts.
+  reporter: [['list'], ['./e2e/summary-line.ts']],
   outputDir: process.env.E2E_RESULTS_DIR,
   use: {
     // As for the browsers the harness starts before a test (in a beforeAll hook).
