@@ -1,0 +1,31 @@
+import { onlyOn, readNowhere, type NativeUse } from '../native_uses';
+
+export const NATIVE_USES: NativeUse[] = [
+  { package: 'expo-camera', module: 'ExpoCamera', functions: ['requestCameraPermissionsAsync'] },
+  {
+    package: 'expo-camera',
+    view: 'ExpoCamera',
+    functions: ['pausePreview', 'resumePreview'],
+    props: [
+      'facing',
+      'barcodeScannerSettings',
+      'barcodeScannerEnabled',
+      'enableTorch',
+      'flashMode',
+      'autoFocus',
+      'mute',
+      'zoom',
+      'mode',
+      // The package's JavaScript name of flashMode, sent along as it is.
+      ...readNowhere('flash'),
+    ],
+    events: [
+      'onCameraReady',
+      'onMountError',
+      'onBarcodeScanned',
+      'onAvailableLensesChanged',
+      'onPictureSaved',
+      ...onlyOn('ios', 'onResponsiveOrientationChanged'),
+    ],
+  },
+];
