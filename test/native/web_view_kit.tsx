@@ -1,0 +1,72 @@
+// Shared steps of the native web view's tests on iOS and Android: showing the
+// view, the native side's page messages and the bridge's wire format.
+
+import { act, render } from '@testing-library/react-native';
+
+import type { WebViewController, WebViewProps } from '@/platform/web-view/types';
+import type * as NativeWebView from '@/platform/web-view/native_web_view';
+
+import type { nativeComponentStandIn, ShownNativeView } from './stand_ins';
+
+export const APP = 'https://app.example.com';
+export const PAGE = `${APP}/app/index.html`;
+export const OTHER = 'https://elsewhere.example/page';
+
+type NativeComponent = ReturnType<typeof nativeComponentStandIn>;
+
+/** The generated native component module of react-native-webview, as the tests' jest.mock made it. */
+export const webViewNative = (): NativeComponent =>
+  jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+
+/** The one native view on screen. */
+export function currentView(): ShownNativeView {
+  const shown = webViewNative().shown();
+  if (shown.length !== 1) throw new Error(`${shown.length} native web views are shown`);
+  return shown[0];
+}
+
+/** What the native view reports with every event. */
+export const nativeEvent = (fields: object) => ({
+  nativeEvent: {
+    url: PAGE,
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...fields,
+  },
+});
+
+export async function showWebView(props: Partial<WebViewProps> = {}) {
+  // test/setup.ts swaps the adapter for its fake; here the real view is under test.
+  const { WebView } = jest.requireActual<typeof NativeWebView>(
+    '@/platform/web-view/native_web_view',
+  );
+  let controller: WebViewController | null = null;
+  const starts: string[] = [];
+  render(
+    <WebView
+      url={PAGE}
+      bridgeOrigin={APP}
+      permissionOrigin={APP}
+      onViewCreated={(c) => (controller = c)}
+      onLoadStart={(url) => void starts.push(url)}
+      {...props}
+    />,
+  );
+  await act(async () => {});
+  return { controller: controller!, starts };
+}
+
+/** The scripts the native view was told to run in its page, in order. */
+export function injectedScripts(view = currentView()): string[] {
+  return webViewNative()
+    .Commands.injectJavaScript.mock.calls.filter(([handle]) => handle === view.handle)
+    .map(([, script]) => script as string);
+}
+
+/** A page call as the bridge sends it over the native message channel. */
+export function pageCall(key: string, id: string, message: object) {
+  return `tavo-bridge/1 ${key} ${id}\n${JSON.stringify({ name: 'FlutterMsg', args: [message] })}`;
+}
