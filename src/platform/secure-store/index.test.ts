@@ -1,24 +1,35 @@
+import { keepsNativeUsesInStep } from '../../../test/native/reach';
+import { generatedModule } from '../../../test/native/stand_ins';
+import { NATIVE_USES } from './native_uses';
 import type { SecureStore } from './types';
 
+const keychain = generatedModule('expo-secure-store', 'ExpoSecureStore');
 // test/setup.ts swaps this module for its fake; here the real adapter is under test.
 const { secureStore } = jest.requireActual<{ secureStore: SecureStore }>('./index');
 
-// The native store answers after delays that differ per call, as a real keychain may.
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  const delays = [30, 1, 15, 0, 5];
-  let call = 0;
-  const later = <T>(work: () => T) =>
-    new Promise<T>((resolve) => setTimeout(() => resolve(work()), delays[call++ % delays.length]));
-  return {
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
-    getItemAsync: (key: string) => later(() => values.get(key) ?? null),
-    setItemAsync: jest.fn((key: string, value: string) => later(() => void values.set(key, value))),
-    deleteItemAsync: (key: string) => later(() => void values.delete(key)),
-  };
+keepsNativeUsesInStep(NATIVE_USES);
+
+// The keychain answers after delays that differ per call, as a real one may.
+const values = new Map<string, string>();
+const delays = [30, 1, 15, 0, 5];
+let call = 0;
+const later = <T>(work: () => T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(work()), delays[call++ % delays.length]));
+
+beforeEach(() => {
+  values.clear();
+  keychain.getValueWithKeyAsync.mockImplementation((key: string) =>
+    later(() => values.get(key) ?? null),
+  );
+  keychain.setValueWithKeyAsync.mockImplementation((value: string, key: string) =>
+    later(() => void values.set(key, value)),
+  );
+  keychain.deleteValueWithKeyAsync.mockImplementation((key: string) =>
+    later(() => void values.delete(key)),
+  );
 });
 
-describe('secure store', () => {
+describe('secure store through expo-secure-store', () => {
   it('serves requests in the order they are issued, also when nobody waits', async () => {
     void secureStore.put('UserToken', 'a');
     const first = secureStore.get('UserToken');
@@ -30,10 +41,24 @@ describe('secure store', () => {
   });
 
   it('keeps keychain items on this device, readable only while it is unlocked', async () => {
-    const native = jest.requireMock('expo-secure-store');
     await secureStore.put('IsPolicy', 'true');
-    expect(native.setItemAsync).toHaveBeenCalledWith('IsPolicy', 'true', {
-      keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
-    });
+    await secureStore.get('IsPolicy');
+    await secureStore.remove('IsPolicy');
+    const options = { keychainAccessible: keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+    expect(keychain.setValueWithKeyAsync).toHaveBeenLastCalledWith('true', 'IsPolicy', options);
+    expect(keychain.getValueWithKeyAsync).toHaveBeenLastCalledWith('IsPolicy', options);
+    expect(keychain.deleteValueWithKeyAsync).toHaveBeenLastCalledWith('IsPolicy', options);
+    expect(options.keychainAccessible).toEqual(expect.any(Number));
+  });
+
+  it('goes on with the next request after a failed one', async () => {
+    keychain.getValueWithKeyAsync.mockRejectedValueOnce(
+      new Error('User interaction is not allowed'),
+    );
+    const failed = secureStore.get('UserToken');
+    const next = secureStore.put('UserToken', 'c');
+    await expect(failed).rejects.toThrow('User interaction is not allowed');
+    await next;
+    expect(await secureStore.get('UserToken')).toBe('c');
   });
 });
