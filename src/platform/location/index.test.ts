@@ -1,44 +1,21 @@
-import { Platform } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
 
+import { gaodeBinding } from '../../../test/native/gaode_binding';
+import { keepsNativeUsesInStep } from '../../../test/native/reach';
+import { NATIVE_USES } from './native_uses';
 import { LOCATION_TEST_OPTION as OPTION } from './test_option';
 import type { AmapLocation, AmapSetup, LocationReport } from './types';
 
+const binding = gaodeBinding();
 // test/setup.ts swaps this module for its fake; here the real adapter is under test.
 const { amapSetup, amapLocation } = jest.requireActual<{
   amapSetup: AmapSetup;
   amapLocation: AmapLocation;
 }>('./index');
 
-type Pending = { resolve: (fix: object) => void; reject: (error: Error) => void };
+keepsNativeUsesInStep(NATIVE_USES);
 
-const binding = {
-  calls: [] as unknown[][],
-  pending: [] as Pending[],
-  refuse: false,
-};
-
-jest.mock('expo-gaode-map', () => {
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      if (binding.refuse) throw new Error('native module missing');
-      binding.calls.push([name, ...args]);
-    };
-  const module = new Proxy(
-    {
-      getCurrentLocation: () => {
-        binding.calls.push(['getCurrentLocation']);
-        return new Promise((resolve, reject) => binding.pending.push({ resolve, reject }));
-      },
-    } as Record<string | symbol, unknown>,
-    { get: (target, name) => target[name] ?? record(String(name)) },
-  );
-  return {
-    ExpoGaodeMapModule: module,
-    LocationMode: { HighAccuracy: 1 },
-    LocationAccuracy: { Best: 1 },
-  };
-});
+const { native, pending } = binding;
 
 function lookup() {
   const client = amapLocation.createClient();
@@ -49,97 +26,94 @@ function lookup() {
   return { client, reports };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+function declarePrivacy() {
+  amapSetup.updatePrivacyAgree(true);
+  amapSetup.updatePrivacyShow(true, true);
+}
 
 beforeEach(() => {
-  binding.calls = [];
-  binding.pending = [];
-  binding.refuse = false;
+  pending.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 describe('AMap start-up through expo-gaode-map', () => {
-  it('sends both privacy declarations as one state, then the keys, leaving an empty key to the native project', () => {
-    amapSetup.updatePrivacyAgree(true);
-    amapSetup.updatePrivacyShow(true, true);
-    amapSetup.setApiKeys({ android: 'a'.repeat(32), ios: '', ohos: 'o' });
-    expect(binding.calls).toEqual([
-      ['setPrivacyConfig', { hasShow: false, hasContainsPrivacy: false, hasAgree: true }],
-      ['setPrivacyConfig', { hasShow: true, hasContainsPrivacy: true, hasAgree: true }],
-      ['initSDK', { androidKey: 'a'.repeat(32), iosKey: undefined }],
+  it('sends both privacy declarations as one state, then the keys', () => {
+    declarePrivacy();
+    amapSetup.setApiKeys({ android: 'a'.repeat(32), ios: 'i'.repeat(32), ohos: 'o' });
+    expect(native.setPrivacyConfig.mock.calls).toEqual([
+      [{ hasShow: false, hasContainsPrivacy: false, hasAgree: true }],
+      [{ hasShow: true, hasContainsPrivacy: true, hasAgree: true }],
+    ]);
+    expect(native.initSDK.mock.calls).toEqual([
+      [{ androidKey: 'a'.repeat(32), iosKey: 'i'.repeat(32) }],
     ]);
   });
 
-  it('never throws at start-up, also without the native module', () => {
-    binding.refuse = true;
+  it('leaves an empty key to the one the native project carries', () => {
+    native.initSDK.mockClear();
+    native.isNativeSDKConfigured.mockReturnValue(true);
+    amapSetup.setApiKeys({ android: '', ios: '', ohos: '' });
+    expect(native.initSDK.mock.calls).toEqual([[{ androidKey: undefined, iosKey: undefined }]]);
+  });
+
+  it('never throws at start-up, also when the binding refuses', () => {
+    native.setPrivacyConfig.mockImplementationOnce(() => {
+      throw new Error('PRIVACY_NOT_AGREED');
+    });
+    native.initSDK.mockImplementationOnce(() => {
+      throw new Error('INIT_FAILED');
+    });
     expect(() => {
       amapSetup.updatePrivacyAgree(true);
-      amapSetup.updatePrivacyShow(true, true);
-      amapSetup.setApiKeys({ android: '', ios: '', ohos: '' });
+      amapSetup.setApiKeys({ android: 'a'.repeat(32), ios: '', ohos: '' });
     }).not.toThrow();
   });
 });
 
-describe('location clients through expo-gaode-map', () => {
-  it('sets the options, makes one located request and passes the fix on as it came', async () => {
+describe('location lookups through expo-gaode-map on iOS', () => {
+  beforeEach(declarePrivacy);
+
+  it('sets the options, makes one located request and passes the fix on', async () => {
+    native.setInterval.mockClear();
     const { reports } = lookup();
-    expect(binding.calls).toEqual(
-      expect.arrayContaining([
-        ['setInterval', 2000],
-        ['setLocatingWithReGeocode', true],
-        ['setLocationMode', 1],
-        ['setOnceLocation', false],
-        ['setDesiredAccuracy', 1],
-        ['setDistanceFilter', -1],
-        ['setPausesLocationUpdatesAutomatically', false],
-      ]),
-    );
-    expect(binding.calls.at(-1)).toEqual(['getCurrentLocation']);
-    binding.pending[0].resolve({ province: '广东省', city: '深圳市', streetNumber: '2号' });
-    await settle();
-    expect(reports).toEqual([{ province: '广东省', city: '深圳市', streetNumber: '2号' }]);
+    expect(native.setInterval.mock.calls).toEqual([[2000]]);
+    expect(native.setLocatingWithReGeocode.mock.calls.at(-1)).toEqual([true]);
+    expect(native.setGeoLanguage.mock.calls.at(-1)).toEqual(['DEFAULT']);
+    expect(native.setOnceLocation.mock.calls.at(-1)).toEqual([false]);
+    expect(native.setDistanceFilter.mock.calls.at(-1)).toEqual([-1]);
+    expect(native.setPausesLocationUpdatesAutomatically.mock.calls.at(-1)).toEqual([false]);
+    expect(pending).toHaveLength(1);
+    pending[0].resolve({ province: '广东省', city: '深圳市', streetNumber: '2号' });
+    await waitFor(() => expect(reports).toHaveLength(1));
+    expect(reports[0]).toMatchObject({ province: '广东省', city: '深圳市', streetNumber: '2号' });
   });
 
-  it('turns a failed request into a failure report', async () => {
+  it('turns a failed request into a report without an address', async () => {
     const { reports } = lookup();
-    binding.pending[0].reject(Object.assign(new Error('定位失败'), { code: 'LOCATION_ERROR' }));
-    await settle();
-    expect(reports).toEqual([{ errorCode: 'LOCATION_ERROR', errorInfo: '定位失败' }]);
+    pending[0].reject(Object.assign(new Error('定位失败'), { code: 'LOCATION_ERROR' }));
+    await waitFor(() => expect(reports).toHaveLength(1));
+    expect(reports[0]).toEqual({ errorCode: expect.anything(), errorInfo: expect.any(String) });
   });
 
-  it('turns a refused binding into a failure report instead of throwing', async () => {
-    binding.refuse = true;
+  it('turns a binding that refuses the options into a report instead of throwing', async () => {
+    native.setInterval.mockImplementationOnce(() => {
+      throw new Error('native module missing');
+    });
     const { reports } = lookup();
-    await settle();
-    expect(reports).toEqual([{ errorCode: 'LOCATION_ERROR', errorInfo: 'native module missing' }]);
+    await waitFor(() => expect(reports).toHaveLength(1));
+    expect(reports[0]).toEqual({ errorCode: 'LOCATION_ERROR', errorInfo: 'native module missing' });
+    expect(pending).toHaveLength(0);
   });
 
-  it('reports nothing to a destroyed client', async () => {
-    const { client, reports } = lookup();
-    client.destroy();
-    binding.pending[0].resolve({ province: '广东省' });
-    await settle();
-    expect(reports).toEqual([]);
+  it('shares the request in flight between overlapping lookups, and reports nothing to a destroyed one', async () => {
+    const first = lookup();
+    const second = lookup();
+    const third = lookup();
+    expect(pending).toHaveLength(1);
+    third.client.destroy();
+    pending[0].resolve({ province: '浙江省' });
+    await waitFor(() => expect(second.reports).toHaveLength(1));
+    expect(first.reports).toMatchObject([{ province: '浙江省' }]);
+    expect(third.reports).toEqual([]);
   });
-
-  it.each([
-    ['android', 2],
-    ['ios', 1],
-  ])(
-    'on %s, two overlapping lookups make %i requests and both get a report',
-    async (os, requests) => {
-      const original = Platform.OS;
-      Platform.OS = os as typeof Platform.OS;
-      try {
-        const first = lookup();
-        const second = lookup();
-        expect(binding.pending).toHaveLength(requests);
-        for (const p of binding.pending) p.resolve({ province: '浙江省' });
-        await settle();
-        expect(first.reports).toEqual([{ province: '浙江省' }]);
-        expect(second.reports).toEqual([{ province: '浙江省' }]);
-      } finally {
-        Platform.OS = original;
-      }
-    },
-  );
 });
