@@ -1,114 +1,143 @@
-import { act, render } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
-import type { WebViewController, WebViewProps } from './types';
+import { keepsNativeUsesInStep } from '../../../test/native/reach';
+import { generatedModule, turboModuleStandIn } from '../../../test/native/stand_ins';
+import {
+  OTHER,
+  PAGE,
+  currentView,
+  injectedScripts,
+  nativeEvent,
+  pageCall,
+  showWebView,
+  webViewNative,
+} from '../../../test/native/web_view_kit';
+import { NATIVE_USES } from './native_uses';
 
-type Shown = { props: Record<string, any>; alive: boolean };
-const shown: Shown[] = [];
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual('../../../test/native/stand_ins')
+    .nativeComponentStandIn('react-native-webview', 'RNCWebView'),
+);
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('../../../test/native/stand_ins').turboModuleRegistry(),
+);
+jest.unmock('react-native/Libraries/Linking/Linking');
 
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useEffect, useImperativeHandle, useRef } =
-    jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const RNWebView = forwardRef((props: Record<string, unknown>, ref) => {
-    const entry = useRef<Shown | null>(null);
-    if (!entry.current) {
-      entry.current = { props, alive: true };
-      shown.push(entry.current);
-    }
-    entry.current.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript() {}, goBack() {}, reload() {} }));
-    useEffect(() => () => void (entry.current!.alive = false), []);
-    return createElement(View, { testID: 'native-web-view' });
-  });
-  return { __esModule: true, default: RNWebView };
+const webViewModule = turboModuleStandIn('react-native-webview', 'RNCWebViewModule');
+const linking = turboModuleStandIn('react-native', 'LinkingManager');
+const crypto = generatedModule('expo-crypto', 'ExpoCrypto');
+
+keepsNativeUsesInStep(NATIVE_USES);
+
+let randomByte = 0;
+beforeAll(() => {
+  // As in a release build, where expo-crypto takes the native random source.
+  (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook = () => undefined;
 });
-
-// eslint-disable-next-line import/first
-import { WebView } from './native_web_view';
-
-const APP = 'https://app.example.com';
-const OTHER = 'https://elsewhere.example/page';
-
-const live = () => shown.filter((s) => s.alive);
-const current = () => {
-  const views = live();
-  expect(views).toHaveLength(1);
-  return views[0].props;
-};
-const event = (nativeEvent: object) => ({ nativeEvent });
-
-async function show(props: Partial<WebViewProps> = {}) {
-  let controller: WebViewController | null = null;
-  const starts: string[] = [];
-  render(
-    <WebView
-      url={`${APP}/app/index.html`}
-      permissionOrigin={APP}
-      onViewCreated={(c) => (controller = c)}
-      onLoadStart={(url) => void starts.push(url)}
-      {...props}
-    />,
-  );
-  await act(async () => {});
-  return { controller: controller!, starts };
-}
-
+afterAll(() => {
+  delete (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook;
+});
 beforeEach(() => {
-  shown.length = 0;
+  crypto.getRandomValues.mockImplementation((bytes: Uint8Array) => bytes.fill(++randomByte));
+  webViewNative().Commands.injectJavaScript.mockClear();
 });
 
-describe('WebView on the phones', () => {
-  it('lets the app origin ask for location and camera, and no page of another origin', async () => {
-    await show();
-    expect(current()).toMatchObject({
-      geolocationEnabled: true,
-      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+const keyOf = (byte: number) => byte.toString(16).padStart(2, '0').repeat(16);
+
+describe('WebView on iOS', () => {
+  it('starts every page with the bridge, in the main frame only, and lets the page in the app origin ask for the camera', async () => {
+    await showWebView();
+    const props = currentView().props;
+    expect(props.newSource).toMatchObject({ uri: PAGE });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('TavoBridge');
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props.messagingEnabled).toBe(true);
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
       allowsInlineMediaPlayback: true,
-      allowFileAccess: false,
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
     });
-    await act(() => current().onLoadStart(event({ url: OTHER })));
-    expect(current()).toMatchObject({
-      geolocationEnabled: false,
-      mediaCapturePermissionGrantType: 'deny',
-    });
+
+    await act(() => currentView().props.onLoadingStart(nativeEvent({ url: OTHER })));
+    expect(currentView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
 
-  it('with a navigation check, hands it every scheme and follows its answer', async () => {
+  it("gives each load a key from the native random source, and takes only calls that carry the current load's key", async () => {
+    const { controller } = await showWebView();
+    const handler = jest.fn(() => ({ ok: 1 }));
+    controller.registerHandler('FlutterMsg', handler);
+    await act(() => currentView().props.onLoadingStart(nativeEvent({})));
+    const key = keyOf(randomByte);
+    expect(injectedScripts().at(-1)).toContain(`"${key}"`);
+
+    const send = (data: string) => act(() => currentView().props.onMessage(nativeEvent({ data })));
+    await send(pageCall(keyOf(randomByte - 1), 'd.1', { actionType: 'Old' }));
+    await send(pageCall(key, 'd.2', { actionType: 'Now' }));
+    await waitFor(() => expect(injectedScripts().join('\n')).toContain('"d.2"'));
+    expect(handler.mock.calls).toEqual([[[{ actionType: 'Now' }]]]);
+    expect(injectedScripts().join('\n')).not.toContain('"d.1"');
+  });
+
+  it('answers each load request through the native lock with what the navigation check says', async () => {
     const onShouldStartLoad = jest.fn((url: string) => url.startsWith('https:'));
-    await show({ onShouldStartLoad });
-    expect(current().originWhitelist).toEqual(['*']);
-    expect(current().setSupportMultipleWindows).toBe(false);
-    const check = current().onShouldStartLoadWithRequest;
-    expect(check({ url: 'tel:10086', isTopFrame: true })).toBe(false);
-    // Loading another origin takes the page's permissions away: a new render.
-    let followed = false;
-    act(() => void (followed = check({ url: OTHER, isTopFrame: true })));
-    expect(followed).toBe(true);
+    await showWebView({ onShouldStartLoad });
+    const request = (url: string, lockIdentifier: number) =>
+      act(() =>
+        currentView().props.onShouldStartLoadWithRequest(
+          nativeEvent({ url, lockIdentifier, isTopFrame: true, navigationType: 'click' }),
+        ),
+      );
+    await request('tel:10086', 1);
+    await request(OTHER, 2);
     expect(onShouldStartLoad.mock.calls).toEqual([['tel:10086'], [OTHER]]);
+    expect(webViewModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [false, 1],
+      [true, 2],
+    ]);
+    expect(linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('without one, leaves the package to hand schemes other than http(s) to the system', async () => {
-    await show();
-    expect(current().originWhitelist).toBeUndefined();
-    expect(current().onShouldStartLoadWithRequest).toBeUndefined();
+  it('without a navigation check, hands schemes other than http(s) to the system', async () => {
+    linking.canOpenURL.mockResolvedValue(true);
+    linking.openURL.mockResolvedValue(undefined);
+    webViewModule.shouldStartLoadWithLockIdentifier.mockClear();
+    await showWebView();
+    await act(() =>
+      currentView().props.onShouldStartLoadWithRequest(
+        nativeEvent({ url: 'tel:10086', lockIdentifier: 3, isTopFrame: true }),
+      ),
+    );
+    expect(webViewModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[false, 3]]);
+    await waitFor(() => expect(linking.openURL.mock.calls).toEqual([['tel:10086']]));
   });
 
-  it('after a lost renderer, reload shows a new view at the last page once the load start has run', async () => {
+  it('after the content process ended, reload shows a new view at the last page once the load start has run', async () => {
     const onRendererGone = jest.fn();
-    const { controller, starts } = await show({ onRendererGone });
-    await act(() => current().onNavigationStateChange({ url: `${APP}/app/index.html#/map` }));
-    await act(() => current().onRenderProcessGone(event({ didCrash: false })));
+    const { controller, starts } = await showWebView({ onRendererGone });
+    await act(() => currentView().props.onLoadingFinish(nativeEvent({ url: `${PAGE}#/map` })));
+    const first = currentView();
+    await act(() => first.props.onContentProcessDidTerminate(nativeEvent({ url: `${PAGE}#/map` })));
     expect(onRendererGone).toHaveBeenCalledTimes(1);
-    const first = current();
 
     await act(async () => controller.reload());
-    expect(current()).not.toBe(first);
-    expect(shown).toHaveLength(2);
-    expect(current().source).toEqual({ uri: `${APP}/app/index.html#/map` });
-    expect(starts).toEqual([`${APP}/app/index.html`, `${APP}/app/index.html#/map`]);
+    expect(currentView().handle).not.toBe(first.handle);
+    expect(currentView().props.newSource).toMatchObject({ uri: `${PAGE}#/map` });
+    expect(starts).toEqual([PAGE, `${PAGE}#/map`]);
 
-    // The old view reports its own end as it goes (iOS): not a loss of the new one.
-    await act(() => first.onContentProcessDidTerminate(event({})));
+    // The old view reports its own end as it goes: not a loss of the new one.
+    await act(() => first.props.onContentProcessDidTerminate(nativeEvent({})));
     expect(onRendererGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps back and reloads through the native view', async () => {
+    const { controller } = await showWebView();
+    const { Commands } = webViewNative();
+    const back = controller.goBack();
+    await act(() => currentView().props.onLoadingFinish(nativeEvent({ canGoBack: false })));
+    await act(() => back);
+    await act(() => controller.reload());
+    expect(Commands.goBack.mock.calls).toEqual([[currentView().handle]]);
+    expect(Commands.reload.mock.calls).toEqual([[currentView().handle]]);
   });
 });
