@@ -81,15 +81,20 @@ export function guardedScript(origin: string | undefined, source: string): strin
   return `if (location.origin === ${scriptSafeJson(origin)}) {\n${source}\n}`;
 }
 
-/** Native: what runs as each page starts: the entry point, then the scripts kept for every load. */
+/**
+ * Native: what runs as each page starts: the scripts kept for every load,
+ * then the entry point. On Android this may be after the page's own scripts,
+ * so a page that waits for "tavobridgeready" must find their work (the
+ * session token) done by then.
+ */
 export function documentStartScript(
   origin: string | undefined,
   everyLoad: readonly string[],
 ): string {
-  const parts = origin ? [pageBridgeScript({ origin, channel: 'native' })] : [];
-  for (const script of everyLoad) {
-    parts.push(`try {\n${guardedScript(origin, script)}\n} catch (e) {}\n`);
-  }
+  const parts = everyLoad.map(
+    (script) => `try {\n${guardedScript(origin, script)}\n} catch (e) {}\n`,
+  );
+  if (origin) parts.push(pageBridgeScript({ origin, channel: 'native' }));
   return parts.join('');
 }
 

@@ -71,10 +71,16 @@ describe('NativeSession', () => {
     order.push('requested');
     expect(order).toEqual(['created', `start ${URL_1}`, 'requested']);
 
-    // The page's start script: the entry point first, then the kept script.
+    // The page's start script: the kept script, then the entry point, so that a page
+    // that waits for "tavobridgeready" finds the kept script's work done.
     const page = createView();
+    let keptAtReady: unknown;
+    page.win.dispatchEvent = () => {
+      keptAtReady = page.win.kept;
+      return true;
+    };
     page.run(session.documentStartScript());
-    expect(page.win.kept).toBe(1);
+    expect(keptAtReady).toBe(1);
     expect(typeof page.win.TavoBridge.callHandler).toBe('function');
   });
 
