@@ -58,3 +58,19 @@ export function neededOn(use: NativeUse, name: NativeName, platform: NativePlatf
   if (use.only && use.only !== platform) return false;
   return typeof name === 'string' || name.on.includes(platform);
 }
+
+/** React Native's Linking as the adapters use it: whether an address can be opened, and opening it. */
+export const LINKING_USES: NativeUse[] = [
+  {
+    package: 'react-native',
+    module: 'IntentAndroid',
+    only: 'android',
+    functions: ['canOpenURL', 'openURL'],
+  },
+  {
+    package: 'react-native',
+    module: 'LinkingManager',
+    only: 'ios',
+    functions: ['canOpenURL', 'openURL'],
+  },
+];

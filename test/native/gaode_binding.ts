@@ -1,3 +1,6 @@
+import type { AmapLocation, LocationReport } from '@/platform/location/types';
+import { LOCATION_TEST_OPTION } from '@/platform/location/test_option';
+
 import { expoModuleStandIn } from './stand_ins';
 
 type Pending = { resolve: (fix: object) => void; reject: (error: Error) => void };
@@ -22,4 +25,14 @@ export function gaodeBinding() {
     () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
   );
   return { native, pending };
+}
+
+/** A lookup as the app makes one: a new client with the app's options, started, and its reports. */
+export function startLookup(location: AmapLocation) {
+  const client = location.createClient();
+  const reports: LocationReport[] = [];
+  client.onLocationChanged((report) => reports.push(report));
+  client.setLocationOption(LOCATION_TEST_OPTION);
+  client.startLocation();
+  return { client, reports };
 }

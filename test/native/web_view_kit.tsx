@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import type { WebViewController, WebViewProps } from '@/platform/web-view/types';
 import type * as NativeWebView from '@/platform/web-view/native_web_view';
 
-import type { nativeComponentStandIn, ShownNativeView } from './stand_ins';
+import { generatedModule, type nativeComponentStandIn, type ShownNativeView } from './stand_ins';
 
 export const APP = 'https://app.example.com';
 export const PAGE = `${APP}/app/index.html`;
@@ -66,7 +66,40 @@ export function injectedScripts(view = currentView()): string[] {
     .map(([, script]) => script as string);
 }
 
+/** Steps back, the view reporting the step, then reloads: the commands the native side got. */
+export async function backThenReload(controller: WebViewController) {
+  const back = controller.goBack();
+  await act(() => currentView().props.onLoadingFinish(nativeEvent({ canGoBack: false })));
+  await act(() => back);
+  await act(() => controller.reload());
+  const { Commands } = webViewNative();
+  return { goBack: Commands.goBack.mock.calls, reload: Commands.reload.mock.calls };
+}
+
 /** A page call as the bridge sends it over the native message channel. */
 export function pageCall(key: string, id: string, message: object) {
   return `tavo-bridge/1 ${key} ${id}\n${JSON.stringify({ name: 'FlutterMsg', args: [message] })}`;
+}
+
+/**
+ * The load keys, from expo-crypto's native random source as a release build
+ * takes it (a development build without a synchronous native hook uses
+ * Math.random instead): each draw fills every byte with the next number, so
+ * a test knows the key of the load shown now and of the one before.
+ */
+export function nativeLoadKeys() {
+  const crypto = generatedModule('expo-crypto', 'ExpoCrypto');
+  const hooked = globalThis as { nativeCallSyncHook?: unknown };
+  let draws = 0;
+  beforeAll(() => {
+    hooked.nativeCallSyncHook = () => undefined;
+  });
+  afterAll(() => {
+    delete hooked.nativeCallSyncHook;
+  });
+  beforeEach(() => {
+    crypto.getRandomValues.mockImplementation((bytes: Uint8Array) => bytes.fill(++draws));
+  });
+  const keyOf = (draw: number) => draw.toString(16).padStart(2, '0').repeat(16);
+  return { current: () => keyOf(draws), previous: () => keyOf(draws - 1) };
 }

@@ -1,10 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { gaodeBinding } from '../../../test/native/gaode_binding';
+import { gaodeBinding, startLookup } from '../../../test/native/gaode_binding';
 import { keepsNativeUsesInStep } from '../../../test/native/reach';
 import { NATIVE_USES } from './native_uses';
-import { LOCATION_TEST_OPTION as OPTION } from './test_option';
-import type { AmapLocation, AmapSetup, LocationReport } from './types';
+import type { AmapLocation, AmapSetup } from './types';
 
 const { native, pending } = gaodeBinding();
 // test/setup.ts swaps this module for its fake; here the real adapter is under test.
@@ -15,14 +14,7 @@ const { amapSetup, amapLocation } = jest.requireActual<{
 
 keepsNativeUsesInStep(NATIVE_USES);
 
-function lookup() {
-  const client = amapLocation.createClient();
-  const reports: LocationReport[] = [];
-  client.onLocationChanged((r) => reports.push(r));
-  client.setLocationOption(OPTION);
-  client.startLocation();
-  return { client, reports };
-}
+const lookup = () => startLookup(amapLocation);
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 

@@ -1,4 +1,4 @@
-import { onlyOn, readNowhere, type NativeUse } from '../native_uses';
+import { LINKING_USES, onlyOn, readNowhere, type NativeUse } from '../native_uses';
 
 export const NATIVE_USES: NativeUse[] = [
   {
@@ -78,16 +78,5 @@ export const NATIVE_USES: NativeUse[] = [
   // The bridge key of each load.
   { package: 'expo-crypto', module: 'ExpoCrypto', functions: ['getRandomValues'] },
   // Links for other apps, when the screen gives no navigation check.
-  {
-    package: 'react-native',
-    module: 'IntentAndroid',
-    only: 'android',
-    functions: ['canOpenURL', 'openURL'],
-  },
-  {
-    package: 'react-native',
-    module: 'LinkingManager',
-    only: 'ios',
-    functions: ['canOpenURL', 'openURL'],
-  },
+  ...LINKING_USES,
 ];

@@ -2,16 +2,17 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { callJsModule, generatedModule, turboModuleStandIn } from '../../../test/native/stand_ins';
+import { callJsModule, turboModuleStandIn } from '../../../test/native/stand_ins';
 import {
   OTHER,
+  backThenReload,
   PAGE,
   currentView,
   injectedScripts,
   nativeEvent,
+  nativeLoadKeys,
   pageCall,
   showWebView,
-  webViewNative,
 } from '../../../test/native/web_view_kit';
 import { NATIVE_USES } from './native_uses';
 
@@ -27,21 +28,9 @@ jest.unmock('react-native/Libraries/Linking/Linking');
 
 const webViewModule = turboModuleStandIn('react-native-webview', 'RNCWebViewModule');
 const intents = turboModuleStandIn('react-native', 'IntentAndroid');
-const crypto = generatedModule('expo-crypto', 'ExpoCrypto');
+const keys = nativeLoadKeys();
 
 keepsNativeUsesInStep(NATIVE_USES);
-
-let randomByte = 0;
-beforeAll(() => {
-  // As in a release build, where expo-crypto takes the native random source.
-  (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook = () => undefined;
-});
-afterAll(() => {
-  delete (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook;
-});
-beforeEach(() => {
-  crypto.getRandomValues.mockImplementation((bytes: Uint8Array) => bytes.fill(++randomByte));
-});
 
 /** The bottom padding of the box around the native view. */
 function padding(): number | undefined {
@@ -62,8 +51,6 @@ async function fromNative(name: 'onMessage' | 'onShouldStartLoadWithRequest', fi
     }),
   );
 }
-
-const keyOf = (byte: number) => byte.toString(16).padStart(2, '0').repeat(16);
 
 describe('WebView on Android', () => {
   it('keeps the page to its own origin: no mixed content, no file access, no second window, location for the app origin only', async () => {
@@ -86,11 +73,11 @@ describe('WebView on Android', () => {
     const handler = jest.fn(() => null);
     controller.registerHandler('FlutterMsg', handler);
     await act(() => currentView().props.onLoadingStart(nativeEvent({})));
-    const key = keyOf(randomByte);
+    const key = keys.current();
     expect(injectedScripts().at(-1)).toContain(`"${key}"`);
 
     await fromNative('onMessage', {
-      data: pageCall(keyOf(randomByte - 1), 'd.1', { actionType: 'Old' }),
+      data: pageCall(keys.previous(), 'd.1', { actionType: 'Old' }),
     });
     await fromNative('onMessage', { data: pageCall(key, 'd.2', { actionType: 'Now' }) });
     await waitFor(() => expect(injectedScripts().join('\n')).toContain('"d.2"'));
@@ -136,13 +123,8 @@ describe('WebView on Android', () => {
 
   it('steps back and reloads through the native view', async () => {
     const { controller } = await showWebView();
-    const { Commands } = webViewNative();
-    const back = controller.goBack();
-    await act(() => currentView().props.onLoadingFinish(nativeEvent({ canGoBack: false })));
-    await act(() => back);
-    await act(() => controller.reload());
-    expect(Commands.goBack.mock.calls).toEqual([[currentView().handle]]);
-    expect(Commands.reload.mock.calls).toEqual([[currentView().handle]]);
+    const { handle } = currentView();
+    expect(await backThenReload(controller)).toEqual({ goBack: [[handle]], reload: [[handle]] });
   });
 
   it('shrinks the view by the part the on-screen keyboard covers, and back when it hides', async () => {

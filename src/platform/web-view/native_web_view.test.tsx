@@ -1,16 +1,17 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { generatedModule, turboModuleStandIn } from '../../../test/native/stand_ins';
+import { turboModuleStandIn } from '../../../test/native/stand_ins';
 import {
   OTHER,
+  backThenReload,
   PAGE,
   currentView,
   injectedScripts,
   nativeEvent,
+  nativeLoadKeys,
   pageCall,
   showWebView,
-  webViewNative,
 } from '../../../test/native/web_view_kit';
 import { NATIVE_USES } from './native_uses';
 
@@ -26,24 +27,9 @@ jest.unmock('react-native/Libraries/Linking/Linking');
 
 const webViewModule = turboModuleStandIn('react-native-webview', 'RNCWebViewModule');
 const linking = turboModuleStandIn('react-native', 'LinkingManager');
-const crypto = generatedModule('expo-crypto', 'ExpoCrypto');
+const keys = nativeLoadKeys();
 
 keepsNativeUsesInStep(NATIVE_USES);
-
-let randomByte = 0;
-beforeAll(() => {
-  // As in a release build, where expo-crypto takes the native random source.
-  (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook = () => undefined;
-});
-afterAll(() => {
-  delete (globalThis as { nativeCallSyncHook?: unknown }).nativeCallSyncHook;
-});
-beforeEach(() => {
-  crypto.getRandomValues.mockImplementation((bytes: Uint8Array) => bytes.fill(++randomByte));
-  webViewNative().Commands.injectJavaScript.mockClear();
-});
-
-const keyOf = (byte: number) => byte.toString(16).padStart(2, '0').repeat(16);
 
 describe('WebView on iOS', () => {
   it('starts every page with the bridge, in the main frame only, and lets the page in the app origin ask for the camera', async () => {
@@ -68,11 +54,11 @@ describe('WebView on iOS', () => {
     const handler = jest.fn(() => ({ ok: 1 }));
     controller.registerHandler('FlutterMsg', handler);
     await act(() => currentView().props.onLoadingStart(nativeEvent({})));
-    const key = keyOf(randomByte);
+    const key = keys.current();
     expect(injectedScripts().at(-1)).toContain(`"${key}"`);
 
     const send = (data: string) => act(() => currentView().props.onMessage(nativeEvent({ data })));
-    await send(pageCall(keyOf(randomByte - 1), 'd.1', { actionType: 'Old' }));
+    await send(pageCall(keys.previous(), 'd.1', { actionType: 'Old' }));
     await send(pageCall(key, 'd.2', { actionType: 'Now' }));
     await waitFor(() => expect(injectedScripts().join('\n')).toContain('"d.2"'));
     expect(handler.mock.calls).toEqual([[[{ actionType: 'Now' }]]]);
@@ -132,12 +118,7 @@ describe('WebView on iOS', () => {
 
   it('steps back and reloads through the native view', async () => {
     const { controller } = await showWebView();
-    const { Commands } = webViewNative();
-    const back = controller.goBack();
-    await act(() => currentView().props.onLoadingFinish(nativeEvent({ canGoBack: false })));
-    await act(() => back);
-    await act(() => controller.reload());
-    expect(Commands.goBack.mock.calls).toEqual([[currentView().handle]]);
-    expect(Commands.reload.mock.calls).toEqual([[currentView().handle]]);
+    const { handle } = currentView();
+    expect(await backThenReload(controller)).toEqual({ goBack: [[handle]], reload: [[handle]] });
   });
 });
