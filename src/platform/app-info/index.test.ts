@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { generatedModule } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { generatedModule } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { AppInfo } from './types';
 

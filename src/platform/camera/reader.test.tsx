@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { expoViewStandIn, generatedModule } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { expoViewStandIn, generatedModule } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type * as Camera from './index';
 import type { QrReaderController, ScanResult } from './types';

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { gaodeBinding, startLookup } from '../../../test/native/gaode_binding';
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
+import { gaodeBinding, startLookup } from '@test/native/gaode_binding';
+import { keepsNativeUsesInStep } from '@test/native/reach';
 import { NATIVE_USES } from './native_uses';
 import type { AmapLocation, AmapSetup } from './types';
 

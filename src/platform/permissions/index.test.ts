@@ -1,5 +1,5 @@
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { generatedModule } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { generatedModule } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { LocationPermission } from './types';
 

@@ -1,16 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import {
-  expoModuleStandIn,
-  generatedModule,
-  turboModuleStandIn,
-} from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { expoModuleStandIn, generatedModule, turboModuleStandIn } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { SettingsOpener } from './types';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('../../../test/native/stand_ins').turboModuleRegistry(),
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
 );
 jest.unmock('react-native/Libraries/Linking/Linking');
 

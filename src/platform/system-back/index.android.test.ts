@@ -1,10 +1,10 @@
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { emitDeviceEvent, turboModuleStandIn } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { emitDeviceEvent, turboModuleStandIn } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { OnSystemBack } from './types';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('../../../test/native/stand_ins').turboModuleRegistry(),
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
 );
 
 const deviceEvents = turboModuleStandIn('react-native', 'DeviceEventManager');

@@ -1,12 +1,12 @@
 import { processColor } from 'react-native';
 
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { turboModuleStandIn } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { turboModuleStandIn } from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { SystemUi } from './types';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('../../../test/native/stand_ins').turboModuleRegistry(),
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
 );
 
 const statusBar = turboModuleStandIn('react-native', 'StatusBarManager', 'android', {

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { keepsNativeUsesInStep } from '../../../test/native/reach';
-import { turboModuleStandIn } from '../../../test/native/stand_ins';
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { turboModuleStandIn } from '@test/native/stand_ins';
 import {
   OTHER,
   backThenReload,
@@ -12,16 +12,16 @@ import {
   nativeLoadKeys,
   pageCall,
   showWebView,
-} from '../../../test/native/web_view_kit';
+} from '@test/native/web_view_kit';
 import { NATIVE_USES } from './native_uses';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest
-    .requireActual('../../../test/native/stand_ins')
+    .requireActual('@test/native/stand_ins')
     .nativeComponentStandIn('react-native-webview', 'RNCWebView'),
 );
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('../../../test/native/stand_ins').turboModuleRegistry(),
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
 );
 jest.unmock('react-native/Libraries/Linking/Linking');
 
