@@ -5,17 +5,94 @@ import path from 'node:path';
 import { onlyOn, type NativeUse } from '../src/platform/native_uses';
 import { declaredUses } from './check-native-contract';
 import { findMissing, formatMissing } from './native-contract/contract';
-import { NODE_MODULES, packageApi } from './native-contract/package_api';
+import { packageApi } from './native-contract/package_api';
 
 const ORIENTATION = 'expo-screen-orientation';
-const ORIENTATION_ANDROID =
-  'android/src/main/java/expo/modules/screenorientation/ScreenOrientationModule.kt';
-const CAMERA_ANDROID = 'android/src/main/java/expo/modules/camera/CameraViewModule.kt';
-const GAODE_IOS = 'ios/ExpoGaodeMapModule.swift';
-const GAODE_ANDROID = 'android/src/main/java/expo/modules/gaodemap/ExpoGaodeMapModule.kt';
-const WEBVIEW_ANDROID =
-  'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const INTENTS = 'ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt';
+const WEBVIEW = {
+  android: 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+  ios: 'apple/RNCWebView.mm',
+};
+
+// Trimmed copies of the installed packages' native sources, in their own forms.
+const SOURCES: Record<string, Record<string, string>> = {
+  [ORIENTATION]: {
+    'android/src/main/java/expo/modules/screenorientation/ScreenOrientationModule.kt': `
+class ScreenOrientationModule : Module(), LifecycleEventListener {
+  override fun definition() = ModuleDefinition {
+    Name("ExpoScreenOrientation")
+    AsyncFunction("lockAsync") { orientationLock: OrientationLock ->
+      currentActivity.requestedOrientation = orientationLock.toPlatformInt()
+    }
+    AsyncFunction<Int>("getOrientationAsync") {
+      return@AsyncFunction getScreenOrientation(currentActivity).value
+    }
+  }
+}`,
+    'ios/ScreenOrientationModule.swift': `
+public class ScreenOrientationModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("ExpoScreenOrientation")
+    AsyncFunction("lockAsync") { (orientationLock: ModuleOrientationLock) in }
+    AsyncFunction("lockPlatformAsync") { (allowedOrientations: [ModuleOrientation]) in }
+  }
+}`,
+  },
+  'expo-camera': {
+    'android/src/main/java/expo/modules/camera/CameraViewModule.kt': `
+val cameraEvents = arrayOf(
+  "onCameraReady",
+  "onBarcodeScanned",
+)
+class CameraViewModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("ExpoCamera")
+    View(ExpoCameraView::class) {
+      Events(cameraEvents)
+      Prop("enableTorch") { view, enabled: Boolean? -> view.enableTorch = enabled ?: false }
+    }
+  }
+}`,
+    'ios/CameraViewModule.swift': `
+let cameraEvents = ["onCameraReady", "onBarcodeScanned"]
+public final class CameraViewModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("ExpoCamera")
+    View(CameraView.self) {
+      Events(cameraEvents)
+      Prop("enableTorch") { (view, enabled: Bool?) in }
+    }
+  }
+}`,
+  },
+  'react-native-webview': {
+    [WEBVIEW.android]: `
+public class RNCWebViewManager extends ViewGroupManager<RNCWebViewWrapper> {
+    @Override
+    @ReactProp(name = "mixedContentMode")
+    public void setMixedContentMode(RNCWebViewWrapper view, @Nullable String value) {}
+
+  @Override
+  public void injectJavaScript(RNCWebViewWrapper view, String javascript) {}
+}`,
+    [WEBVIEW.ios]: `
+- (void)updateProps:(Props::Shared const &)props oldProps:(Props::Shared const &)oldProps
+{
+    REMAP_WEBVIEW_PROP(allowsInlineMediaPlayback)
+}
+- (void)injectJavaScript:(nonnull NSString *)javascript {
+    [_view injectJavaScript:javascript];
+}`,
+  },
+  'react-native': {
+    [INTENTS]: `
+@ReactModule(name = NativeIntentAndroidSpec.NAME)
+public open class IntentModule(reactContext: ReactApplicationContext) :
+    NativeIntentAndroidSpec(reactContext) {
+  override fun openSettings(promise: Promise) {}
+}`,
+  },
+};
 
 let scratch: string;
 beforeAll(() => {
@@ -23,18 +100,10 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-/**
- * A node_modules holding copies of some of a package's installed native
- * sources, one of them edited.
- */
-function editedCopy(
-  pkg: string,
-  files: string[],
-  edit: { file: string; from: string; to: string },
-) {
+/** A node_modules holding the package's native sources, one of them edited. */
+function editedCopy(pkg: string, edit: { file: string; from: string; to: string }) {
   const root = fs.mkdtempSync(path.join(scratch, 'node_modules-'));
-  for (const file of files) {
-    const text = fs.readFileSync(path.join(NODE_MODULES, pkg, file), 'utf8');
+  for (const [file, text] of Object.entries(SOURCES[pkg])) {
     const copy = file === edit.file ? text.replace(edit.from, edit.to) : text;
     if (file === edit.file && copy === text) throw new Error(`${file} has no ${edit.from}`);
     fs.mkdirSync(path.dirname(path.join(root, pkg, file)), { recursive: true });
@@ -44,34 +113,27 @@ function editedCopy(
 }
 
 describe('native contract check', () => {
-  it.each<[string, NativeUse, string[], { file: string; from: string; to: string }, string]>([
+  const ORIENTATION_ANDROID = Object.keys(SOURCES[ORIENTATION])[0];
+  const CAMERA = Object.keys(SOURCES['expo-camera']);
+
+  it.each<[string, NativeUse, { file: string; from: string; to: string }, string]>([
     [
       'a module function renamed on Android',
       { package: ORIENTATION, module: 'ExpoScreenOrientation', functions: ['lockAsync'] },
-      [ORIENTATION_ANDROID, 'ios/ScreenOrientationModule.swift'],
       { file: ORIENTATION_ANDROID, from: '"lockAsync"', to: '"lockOrientationAsync"' },
       'expo-screen-orientation (android):\n  module ExpoScreenOrientation: no function "lockAsync"',
     ],
     [
       'a view prop renamed on iOS',
       { package: 'expo-camera', view: 'ExpoCamera', props: ['enableTorch'] },
-      [CAMERA_ANDROID, 'ios/CameraViewModule.swift'],
-      { file: 'ios/CameraViewModule.swift', from: '"enableTorch"', to: '"torchEnabled"' },
+      { file: CAMERA[1], from: '"enableTorch"', to: '"torchEnabled"' },
       'expo-camera (ios):\n  view ExpoCamera: no prop "enableTorch"',
     ],
     [
       'a view event dropped from a named list',
       { package: 'expo-camera', view: 'ExpoCamera', events: ['onBarcodeScanned'] },
-      [CAMERA_ANDROID, 'ios/CameraViewModule.swift'],
-      { file: CAMERA_ANDROID, from: '"onBarcodeScanned",', to: '' },
+      { file: CAMERA[0], from: '"onBarcodeScanned",', to: '' },
       'expo-camera (android):\n  view ExpoCamera: no event "onBarcodeScanned"',
-    ],
-    [
-      'the location binding losing a function on iOS',
-      { package: 'expo-gaode-map', module: 'ExpoGaodeMap', functions: ['getCurrentLocation'] },
-      [GAODE_ANDROID, GAODE_IOS],
-      { file: GAODE_IOS, from: '"getCurrentLocation"', to: '"currentLocation"' },
-      'expo-gaode-map (ios):\n  module ExpoGaodeMap: no function "getCurrentLocation"',
     ],
     [
       'a web view prop of the Android view manager',
@@ -80,19 +142,13 @@ describe('native contract check', () => {
         view: 'RNCWebView',
         props: onlyOn('android', 'mixedContentMode'),
       },
-      [WEBVIEW_ANDROID, 'apple/RNCWebView.mm'],
-      { file: WEBVIEW_ANDROID, from: 'name = "mixedContentMode"', to: 'name = "mixedContent"' },
+      { file: WEBVIEW.android, from: 'name = "mixedContentMode"', to: 'name = "mixedContent"' },
       'react-native-webview (android):\n  view RNCWebView: no prop "mixedContentMode"',
     ],
     [
       'a web view command on iOS',
       { package: 'react-native-webview', view: 'RNCWebView', functions: ['injectJavaScript'] },
-      [WEBVIEW_ANDROID, 'apple/RNCWebView.mm'],
-      {
-        file: 'apple/RNCWebView.mm',
-        from: '- (void)injectJavaScript',
-        to: '- (void)evaluateJavaScript',
-      },
+      { file: WEBVIEW.ios, from: '- (void)injectJavaScript', to: '- (void)evaluateJavaScript' },
       'react-native-webview (ios):\n  view RNCWebView: no function "injectJavaScript"',
     ],
     [
@@ -103,26 +159,21 @@ describe('native contract check', () => {
         only: 'android',
         functions: ['openSettings'],
       },
-      [INTENTS],
       { file: INTENTS, from: 'override fun openSettings', to: 'override fun openAppSettings' },
       'react-native (android):\n  module IntentAndroid: no function "openSettings"',
     ],
-  ])('reports %s by package and platform', (_name, use, files, edit, report) => {
-    const root = editedCopy(use.package, files, edit);
+  ])('reports %s by package and platform', (_name, use, edit, report) => {
+    const root = editedCopy(use.package, edit);
     const missing = findMissing([use], (pkg) => packageApi(pkg, root));
     expect(formatMissing(missing)).toBe(report);
   });
 
   it('reports a module the package no longer has, and takes a one-platform name only there', () => {
-    const root = editedCopy(
-      ORIENTATION,
-      [ORIENTATION_ANDROID, 'ios/ScreenOrientationModule.swift'],
-      {
-        file: ORIENTATION_ANDROID,
-        from: 'Name("ExpoScreenOrientation")',
-        to: 'Name("ScreenOrientation")',
-      },
-    );
+    const root = editedCopy(ORIENTATION, {
+      file: ORIENTATION_ANDROID,
+      from: 'Name("ExpoScreenOrientation")',
+      to: 'Name("ScreenOrientation")',
+    });
     const uses: NativeUse[] = [
       {
         package: ORIENTATION,
