@@ -4,7 +4,6 @@
 // the page's own scripts.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,19 +11,19 @@ import { buildTokenScript, tokenRecordText } from '../src/pages/web/token_script
 import type { WebViewController } from '../src/platform/web-view/types';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { AndroidViewStandIn, type AndroidViewOptions } from './android-view';
-import { closeAll, launchBrowser } from './harness';
+import { closeAll, launchBrowser, test } from './harness';
 
 const TOKEN = 'android-token-1';
 
 /** What the page's window saw, read back by the test. */
 type Probe = { tokenAtReady?: string | null };
 
-describe('the Android web view, with the start scripts after the page’s own', () => {
+test.describe('the Android web view, with the start scripts after the page’s own', () => {
   let sandbox: Sandbox;
-  before(async () => {
+  test.beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, outsidePort: 0, webRoot: null, log: () => {} });
   });
-  after(async () => {
+  test.afterAll(async () => {
     await closeAll();
     await sandbox.close();
   });
@@ -62,7 +61,7 @@ describe('the Android web view, with the start scripts after the page’s own', 
   const clientResult = (page: Page, fn: string) =>
     page.locator(`#client-results li[data-fn="${fn}"]`).first();
 
-  it('the bridge client gets ready, an early call completes, and the token is in place before tavobridgeready', async () => {
+  test('the bridge client gets ready, an early call completes, and the token is in place before tavobridgeready', async () => {
     const { page, view, calls } = await showDemoPage({ holdStartScripts: true });
     await page.locator('#first-token').filter({ hasText: 'null' }).waitFor();
     await page.locator('button[data-client="setPortrait"]').click();
@@ -80,7 +79,7 @@ describe('the Android web view, with the start scripts after the page’s own', 
     );
   });
 
-  it("refuses a message that carries another load's key", async () => {
+  test("refuses a message that carries another load's key", async () => {
     const { page, view, calls } = await showDemoPage();
     await page.locator('button[data-client="setLandscape"]').click();
     await clientResult(page, 'setLandscape').waitFor();
