@@ -2,6 +2,7 @@ import {
   createContext,
   createElement,
   useContext,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -38,18 +39,23 @@ export class User {
   }
 }
 
-const UserContext = createContext<User | null>(null);
+/** The holder with the count of its notifications, so that each notification is a new value. */
+type UserValue = { user: User; version: number };
+
+const UserContext = createContext<UserValue | null>(null);
 
 /** Offers `User._singleton` below it and rebuilds its dependants when it notifies. */
 export function UserProvider({ children }: { children: ReactNode }) {
   const user = User._singleton;
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     (onChange) => user.addListener(onChange),
     () => user.version,
   );
-  return createElement(UserContext.Provider, { value: user }, children);
+  const value = useMemo(() => ({ user, version }), [user, version]);
+  return createElement(UserContext.Provider, { value }, children);
 }
 
+/** The shared `User`; the caller rebuilds whenever it notifies. */
 export function useUser(): User {
-  return useContext(UserContext) ?? User._singleton;
+  return useContext(UserContext)?.user ?? User._singleton;
 }

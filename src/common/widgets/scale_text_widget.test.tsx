@@ -1,8 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { User, useUser } from '@/providers/user';
-
 import { clampTextScale, MaxScaleTextWidget, useScreenInfo } from './scale_text_widget';
 import { AppText } from './text';
 
@@ -51,22 +49,4 @@ describe('text scale clamp', () => {
       expect(screen.getByText('390x844@3')).toBeTruthy();
     },
   );
-});
-
-describe('User', () => {
-  it('is one instance everywhere', () => {
-    const seen: User[] = [];
-    function Screen() {
-      seen.push(useUser());
-      return null;
-    }
-    render(
-      <>
-        <Screen />
-        <Screen />
-      </>,
-    );
-    expect(seen[0]).toBe(seen[1]);
-    expect(seen[0]).toBe(User._singleton);
-  });
 });

@@ -7,7 +7,7 @@ import type { HttpFailureKind } from './types';
 //   Chinese words for certificate, time-out and cancelled are recognised.
 // - React Native's XMLHttpRequest fetch: "Network request failed" for every connection and TLS failure.
 // - Browsers: "Failed to fetch" / "NetworkError ..." / "Load failed", hiding the reason on purpose.
-// What names no kind falls to a connection failure, the nearest for a request that got no answer.
+// What names none of these kinds is 'other', which the helper reports as "网络异常" (code 0).
 
 const CERTIFICATE =
   /CERT_|_CERT\b|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME_MISMATCH|SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|certificate|证书/i;
