@@ -1,10 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
 
 import { RUtils } from '@/common/utils/public';
 import { QRScanView } from '@/common/views/qr_scan_view';
-import { MaxScaleTextWidget } from '@/common/widgets/scale_text_widget';
 import { APP_TITLE } from '@/config';
 import { Login } from '@/pages/auth/login';
 import { WebComView } from '@/pages/web/web_com_view';
@@ -25,10 +23,6 @@ const navigationTheme: Theme = {
   },
 };
 
-function ScaledPage({ children }: { children: ReactNode }) {
-  return <MaxScaleTextWidget maxScale={1}>{children}</MaxScaleTextWidget>;
-}
-
 /** The navigation stack; its only route of the table is "/", the login screen. */
 export function AppNavigator() {
   return (
@@ -37,11 +31,7 @@ export function AppNavigator() {
       theme={navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator
-        initialRouteName="/"
-        screenOptions={{ headerShown: false, ...plainRoute }}
-        screenLayout={({ children }) => <ScaledPage>{children}</ScaledPage>}
-      >
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, ...plainRoute }}>
         <Stack.Screen name="/" component={Login} />
         <Stack.Screen name="WebTavoView" component={WebTavoView} />
         <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />

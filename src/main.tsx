@@ -6,12 +6,14 @@ import { AppNavigator } from '@/app_navigator';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
 import { DialogLayer } from '@/common/widgets/dialog_host';
+import { MaxScaleTextWidget } from '@/common/widgets/scale_text_widget';
+import { AppText } from '@/common/widgets/text';
 import { OKToast, ToastPosition } from '@/common/widgets/toast';
 import { APP_TITLE, Config } from '@/config';
 import { amapSetup } from '@/platform/location';
 import { onSystemBack } from '@/platform/system-back';
 import { systemUi } from '@/platform/system-ui';
-import { ToastRoot } from '@/platform/toast';
+import { ToastRoot, type ToastTextRenderer } from '@/platform/toast';
 import { UserProvider } from '@/providers/user';
 
 /** Screens and dialogs first; then the navigator; a request nobody takes leaves the app. */
@@ -31,30 +33,38 @@ function useExitRequest(): boolean {
   return exited;
 }
 
-/** The root: user state, the toast host, then the application layer with its navigator and dialogs. */
+const drawToastText: ToastTextRenderer = (text, style) => <AppText style={style}>{text}</AppText>;
+
+/**
+ * The root: user state, the text scale clamp, the toast host, then the application layer with
+ * its navigator and dialogs. The clamp sits above all of them, so that the pages and everything
+ * drawn beside them (dialogs, toasts) see the capped text scale.
+ */
 export function MyApp() {
   const exited = useExitRequest();
   useEffect(() => onSystemBack(handleSystemBack), []);
   if (exited) return null;
   return (
     <UserProvider>
-      <ToastRoot>
-        <OKToast
-          color="#000000DD"
-          radius={10}
-          position={ToastPosition.center}
-          textDirection="ltr"
-          dismissOthersOnShow={false}
-          avoidKeyboard
-          handleTouches={false}
-          animationDuration={250}
-        >
-          <View style={styles.app}>
-            <AppNavigator />
-            <DialogLayer />
-          </View>
-        </OKToast>
-      </ToastRoot>
+      <MaxScaleTextWidget maxScale={1}>
+        <ToastRoot renderText={drawToastText}>
+          <OKToast
+            color="#000000DD"
+            radius={10}
+            position={ToastPosition.center}
+            textDirection="ltr"
+            dismissOthersOnShow={false}
+            avoidKeyboard
+            handleTouches={false}
+            animationDuration={250}
+          >
+            <View style={styles.app}>
+              <AppNavigator />
+              <DialogLayer />
+            </View>
+          </OKToast>
+        </ToastRoot>
+      </MaxScaleTextWidget>
     </UserProvider>
   );
 }

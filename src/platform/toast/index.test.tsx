@@ -1,14 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type * as ToastModule from './index';
 
 // test/setup.ts swaps this module for its fake; here the real toast is under test.
 const { toast, ToastRoot } = jest.requireActual<typeof ToastModule>('./index');
 
+const rendered: { text: string; style: TextStyle }[] = [];
+
+/** Stands in for the app's own text widget. */
+function renderText(text: string, style: TextStyle) {
+  rendered.push({ text, style });
+  return <Text style={style}>{text}</Text>;
+}
+
 function renderApp() {
   render(
-    <ToastRoot>
+    <ToastRoot renderText={renderText}>
       <Text>app</Text>
     </ToastRoot>,
   );
@@ -34,10 +42,15 @@ describe('platform toast', () => {
     jest.useRealTimers();
   });
 
-  it('draws the text in white on black above the app', async () => {
+  it("draws the text with the root's renderer, in white on black above the app", async () => {
+    rendered.length = 0;
     toast.show('请输入正确的手机号~', { position: 'center' });
     await advance(0);
     expect(screen.getByText('app')).toBeOnTheScreen();
+    expect(rendered).toContainEqual({
+      text: '请输入正确的手机号~',
+      style: { fontSize: 16, color: '#FFFFFF', textAlign: 'center' },
+    });
     const text = screen.getByText('请输入正确的手机号~');
     expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
     expect(ancestorStyle('请输入正确的手机号~', 'backgroundColor').backgroundColor).toBe('#000000');

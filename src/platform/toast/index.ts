@@ -1,12 +1,19 @@
 import { createElement } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
+import { withToastText } from './common';
 import type { ToastRootProps } from './types';
 
 export { toast } from './common';
-export type { PlatformToast, ToastLength, ToastOptions, ToastPosition } from './types';
+export type {
+  PlatformToast,
+  ToastLength,
+  ToastOptions,
+  ToastPosition,
+  ToastTextRenderer,
+} from './types';
 
 /** Toasts are drawn as siblings after `children`, above everything in it. */
-export function ToastRoot({ children }: ToastRootProps) {
-  return createElement(RootSiblingParent, null, children);
+export function ToastRoot({ children, renderText }: ToastRootProps) {
+  return withToastText(renderText, createElement(RootSiblingParent, null, children));
 }

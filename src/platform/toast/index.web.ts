@@ -3,10 +3,17 @@ import { Dimensions } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { withToastText } from './common';
 import type { ToastRootProps } from './types';
 
 export { toast } from './common';
-export type { PlatformToast, ToastLength, ToastOptions, ToastPosition } from './types';
+export type {
+  PlatformToast,
+  ToastLength,
+  ToastOptions,
+  ToastPosition,
+  ToastTextRenderer,
+} from './types';
 
 // On web the toast reads the safe-area insets from context, which must exist above it.
 // Starting from zero insets draws the app at once instead of after the first measure.
@@ -16,10 +23,10 @@ function firstMetrics(): Metrics {
 }
 
 /** Toasts are drawn as siblings after `children`, above everything in it. */
-export function ToastRoot({ children }: ToastRootProps) {
+export function ToastRoot({ children, renderText }: ToastRootProps) {
   return createElement(
     SafeAreaProvider,
     { initialMetrics: firstMetrics() },
-    createElement(RootSiblingParent, null, children),
+    withToastText(renderText, createElement(RootSiblingParent, null, children)),
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
 
 export type ToastLength = 'short' | 'long';
 export type ToastPosition = 'top' | 'center' | 'bottom';
@@ -15,5 +16,8 @@ export interface PlatformToast {
 /** The standard toast lengths. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
+/** Draws a toast's text in `style` (size, colour, alignment); the app's own text widget goes here. */
+export type ToastTextRenderer = (text: string, style: TextStyle) => ReactNode;
+
 /** Props of the component that the app root places around everything, so toasts draw above it. */
-export type ToastRootProps = { children: ReactNode };
+export type ToastRootProps = { children: ReactNode; renderText: ToastTextRenderer };
