@@ -117,15 +117,24 @@ describe('QRScanView', () => {
     expect(results).toEqual([undefined]);
   });
 
-  it('back on the wrong-code dialog closes only the dialog; the camera stays paused', async () => {
+  it('back on the wrong-code dialog closes it and scans on, as "确定" does', async () => {
     await openScanScreen();
     await scan('wrong');
     await act(async () => void pressSystemBack());
     expect(DialogHost.count).toBe(0);
     expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
-    expect(results).toEqual([]);
-    expect(fakeCamera.calls).toEqual(['pause']);
+    expect(fakeCamera.calls).toEqual(['pause', 'resume']);
 
+    await scan('wrong again');
+    expect(screen.getByText('码错误,是否重新扫描！')).toBeTruthy();
+    await act(async () => void pressSystemBack());
+    await scan('vorlanGO-8');
+    expect(results).toEqual(['vorlanGO-8']);
+    expect(routeNames()).toEqual(['WebTavoView']);
+  });
+
+  it('back on the scan screen itself leaves it with no result', async () => {
+    await openScanScreen();
     await act(async () => void pressSystemBack());
     expect(routeNames()).toEqual(['WebTavoView']);
     expect(results).toEqual([undefined]);

@@ -84,12 +84,20 @@ export class _QRScanViewState extends ScreenState {
       return;
     }
     void controller.pauseCamera().catch(() => undefined);
+    let answered = false;
+    const answer = (action: () => void) => () => {
+      answered = true;
+      action();
+    };
     void IDialog.show(
       this._nav,
-      () => this._leave(undefined),
-      () => this._scanAgain(controller),
+      answer(() => this._leave(undefined)),
+      answer(() => this._scanAgain(controller)),
       <AppText style={styles.wrongCode}>码错误,是否重新扫描！</AppText>,
-    );
+    ).then(() => {
+      // Back closes the dialog without an answer: scan on, or the screen would sit paused.
+      if (!answered) this._scanAgain(controller);
+    });
   }
 
   private _scanAgain(controller: QrReaderController): void {
