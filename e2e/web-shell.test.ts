@@ -113,8 +113,10 @@ test.describe('web shell', () => {
     });
   }
 
-  test('Escape steps back through the page history, then twice within 2 s leaves the app', async () => {
-    await page.reload();
+  test('Escape steps back through the page history, then twice within 2 s leaves the app for the page before it', async () => {
+    const pageBefore = `${sandbox.origin}/app/download.html`;
+    await page.goto(pageBefore);
+    await page.goto(`${sandbox.origin}/`);
     const frame = await demoPage(page);
     const start = await route(frame);
     await frame.locator('a[href="#/orders"]').click();
@@ -134,9 +136,11 @@ test.describe('web shell', () => {
     await page.keyboard.press('Escape');
     await page.getByText('再按一次退出应用').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByTestId('web-tavo-view').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('iframe').count(), 0);
-    assert.equal(await page.locator('#root').evaluate((el) => el.childElementCount), 0);
+    await page.waitForURL(pageBefore);
+    assert.equal(await page.getByTestId('web-tavo-view').count(), 0);
+
+    await page.goto(`${sandbox.origin}/`);
+    await demoPage(page);
   });
 
   test('a newer published version shows the prompt instead of the web application; its button opens the download page', async () => {

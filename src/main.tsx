@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '@/app_navigator';
@@ -27,12 +27,6 @@ function handleSystemBack(): boolean {
   return true;
 }
 
-function useExitRequest(): boolean {
-  const [exited, setExited] = useState(false);
-  useEffect(() => systemUi.onExit(() => setExited(true)), []);
-  return exited;
-}
-
 const drawToastText: ToastTextRenderer = (text, style) => <AppText style={style}>{text}</AppText>;
 
 /**
@@ -41,9 +35,7 @@ const drawToastText: ToastTextRenderer = (text, style) => <AppText style={style}
  * drawn beside them (dialogs, toasts) see the capped text scale.
  */
 export function MyApp() {
-  const exited = useExitRequest();
   useEffect(() => onSystemBack(handleSystemBack), []);
-  if (exited) return null;
   return (
     <UserProvider>
       <MaxScaleTextWidget maxScale={1}>

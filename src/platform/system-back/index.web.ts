@@ -1,6 +1,5 @@
+import { installGuard, pushGuard } from './history_guard';
 import type { OnSystemBack } from './types';
-
-const GUARD = { tavoBackGuard: true };
 
 /**
  * In the browser the Escape key and the browser's back button are the back request.
@@ -12,10 +11,10 @@ export const onSystemBack: OnSystemBack = (listener) => {
     if (event.key === 'Escape') listener();
   };
   const onPop = () => {
-    history.pushState(GUARD, '');
+    pushGuard();
     listener();
   };
-  if (!history.state?.tavoBackGuard) history.pushState(GUARD, '');
+  installGuard();
   window.addEventListener('keydown', onKey);
   window.addEventListener('popstate', onPop);
   return () => {

@@ -18,5 +18,4 @@ export const systemUi: SystemUi & {
   canExitApp() {
     return this.exitable;
   },
-  onExit: () => () => undefined,
 };

@@ -29,5 +29,4 @@ export const systemUi: SystemUi = {
   setOrientations: (set) => lock(set).catch(() => undefined),
   exitApp: () => BackHandler.exitApp(),
   canExitApp: () => Platform.OS === 'android',
-  onExit: () => () => undefined,
 };

@@ -1,6 +1,5 @@
+import { leaveApp } from '../system-back/history_guard';
 import type { OrientationSet, SystemUi } from './types';
-
-const exitListeners = new Set<() => void>();
 
 async function lock(set: OrientationSet) {
   const orientation = screen.orientation as ScreenOrientation & {
@@ -17,12 +16,7 @@ export const systemUi: SystemUi = {
     document.title = title;
   },
   setOrientations: lock,
-  exitApp() {
-    for (const listener of [...exitListeners]) listener();
-  },
+  exitApp: leaveApp,
+  // Leaving goes back in the tab's history; a page cannot close its tab.
   canExitApp: () => false,
-  onExit(listener) {
-    exitListeners.add(listener);
-    return () => exitListeners.delete(listener);
-  },
 };

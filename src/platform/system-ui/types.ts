@@ -5,10 +5,11 @@ export interface SystemUi {
   prepare(title: string): void;
   /** Allowed orientations for the whole app: both portraits, or both landscapes. */
   setOrientations(set: OrientationSet): Promise<void>;
-  /** Leaves the app. On web the app unmounts and leaves an empty page. */
+  /**
+   * Leaves the app. In the browser the tab goes back in its history to the page
+   * before the app; where there is none, the app stays.
+   */
   exitApp(): void;
-  /** Whether the platform lets an app close itself (not on iOS). */
+  /** Whether the platform lets an app close itself (Android only). */
   canExitApp(): boolean;
-  /** Called when the app is asked to leave; the web root unmounts itself here. */
-  onExit(listener: () => void): () => void;
 }
