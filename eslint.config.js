@@ -24,6 +24,7 @@ const PACKAGES_OUTSIDE_PLATFORM = [
   'react-native-svg',
   'expo-linear-gradient',
   'unicode-segmenter',
+  'lossless-json',
 ];
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

@@ -155,6 +155,13 @@ describe('ReceiveH5Msg', () => {
       ['a missing "code"', '{"id":"vorlanGO"}', 'null'],
       ['a null "code"', '{"code":null,"id":"vorlanGO"}', 'null'],
       ['a number "code"', '{"code":1234.5,"id":"vorlanGO"}', '1234.5'],
+      [
+        'an integer beyond a double',
+        '{"code":9007199254740993,"id":"vorlanGO"}',
+        '9007199254740993',
+      ],
+      ['a number with a trailing zero', '{"code":12.50,"id":"vorlanGO"}', '12.50'],
+      ['an object', '{"code": {"n": 12.50, "s": "x"}, "id":"vorlanGO"}', '{"n":12.50,"s":"x"}'],
     ])('gives the page the text form of %s', async (_case, text, delivered) => {
       await (
         await scanThrough(text)

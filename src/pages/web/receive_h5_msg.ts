@@ -1,7 +1,7 @@
 import { Store, StoreKeys } from '@/common/store';
 import { singleQuotedLiteral } from '@/common/utils/js_literal';
 import { getLocFlag } from '@/common/utils/public';
-import { isJsonObject, parseJson, textWithNull } from '@/lib/json_value';
+import { isJsonObject, memberTextAsWritten, parseJson } from '@/lib/json_value';
 import { settingsOpener } from '@/platform/settings-opener';
 import { systemUi } from '@/platform/system-ui';
 import type { WebViewController } from '@/platform/web-view';
@@ -21,9 +21,10 @@ async function scanQrCode(controller: WebViewController, nav: Nav): Promise<Scan
       ? { type: 'manual_input' }
       : { type: 'cancelled' };
   }
-  const decoded = parseJson(result);
-  if (!isJsonObject(decoded)) throw new Error('The scanned text is not a JSON object');
-  controller.runScript(`FlutterScanQrCode(${singleQuotedLiteral(textWithNull(decoded.code))})`);
+  if (!isJsonObject(parseJson(result))) throw new Error('The scanned text is not a JSON object');
+  controller.runScript(
+    `FlutterScanQrCode(${singleQuotedLiteral(memberTextAsWritten(result, 'code'))})`,
+  );
   return null;
 }
 
