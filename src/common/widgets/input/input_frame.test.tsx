@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { CheckBox } from '../check_box';
+import { MaxScaleTextWidget } from '../scale_text_widget';
 import { buildInputFrame, type InputFrameOptions } from './input_frame';
 import { TextController } from './text_controller';
 
@@ -91,6 +92,24 @@ describe('buildInputFrame', () => {
     fireEvent.press(screen.getByTestId('f-icon'));
     expect(field().props.secureTextEntry).toBe(false);
     expect(field().props.value).toBe('secret');
+  });
+
+  it('draws the hint in grey at 16 with line height 1 and no spacing, the typed text spaced by 2', () => {
+    render(
+      <MaxScaleTextWidget maxScale={1}>
+        <Owner options={{}} />
+      </MaxScaleTextWidget>,
+    );
+    const style = () => StyleSheet.flatten(field().props.style);
+    expect(field().props.placeholderTextColor).toBe('#B1AFBB');
+    expect(style()).toMatchObject({ fontSize: 16, lineHeight: 16, letterSpacing: 0 });
+
+    fireEvent.changeText(field(), 'tavo');
+    expect(style()).toMatchObject({ fontSize: 16, letterSpacing: 2, color: '#30343F' });
+    expect(style().lineHeight).toBeUndefined();
+
+    fireEvent.changeText(field(), '');
+    expect(style()).toMatchObject({ lineHeight: 16, letterSpacing: 0 });
   });
 
   it('asks for the keyboard it is given', () => {

@@ -125,7 +125,8 @@ function InputFrame({
       {leading}
       <AppTextInput
         testID={testID}
-        style={styles.input}
+        // The hint takes the field's text style: it shows exactly while the field is empty.
+        style={[styles.input, text === '' ? styles.hint : styles.typed]}
         value={text}
         onChangeText={(value) => controller.setText(value)}
         placeholder={hint}
@@ -168,10 +169,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     borderWidth: 0,
     fontSize: 16,
-    letterSpacing: 2,
     color: '#30343F',
     textAlignVertical: 'center',
     // The browser's focus ring would be a border of the field's own; react-native-web passes "none" on.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
+  typed: { letterSpacing: 2 },
+  hint: { letterSpacing: 0, lineHeight: 16 },
 });
