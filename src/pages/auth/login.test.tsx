@@ -331,9 +331,13 @@ describe('the login form', () => {
     expect(field('login-password').props).toMatchObject({ secureTextEntry: true, value: 'secret' });
   });
 
-  it('the row text and the check box flip the tick; the links do not', async () => {
+  it('a tap on the row, its words or its check box flips the tick; the links do not', async () => {
     await openForm();
     fireEvent.press(screen.getByTestId('login-agree-text'));
+    expect(ticked()).toBe(true);
+    fireEvent.press(screen.getByTestId('checked'));
+    expect(ticked()).toBe(false);
+    fireEvent.press(screen.getByTestId('login-agree'));
     expect(ticked()).toBe(true);
     fireEvent.press(screen.getByTestId('login-agree'));
     expect(ticked()).toBe(false);

@@ -142,20 +142,20 @@ function CodeButton({ state }: { state: _LoginState }) {
   );
 }
 
+/** A tap anywhere on the row flips the tick, except on the two links, which open their pages. */
 function AgreementRow({ state }: { state: _LoginState }) {
-  const flip = () => state._flipAgreed();
   return (
-    <View style={styles.agreement}>
-      <Pressable
-        onPress={flip}
-        style={styles.tick}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: state._agreed }}
-        testID="login-agree"
-      >
+    <Pressable
+      onPress={() => state._flipAgreed()}
+      style={styles.agreement}
+      accessibilityRole="checkbox"
+      aria-checked={state._agreed}
+      testID="login-agree"
+    >
+      <View style={styles.tick}>
         <CheckBox value={state._agreed} size={16} />
-      </Pressable>
-      <AppText style={styles.agreementText} onPress={flip} testID="login-agree-text">
+      </View>
+      <AppText style={styles.agreementText} testID="login-agree-text">
         我已阅读并同意
         <AppText
           style={styles.link}
@@ -173,7 +173,7 @@ function AgreementRow({ state }: { state: _LoginState }) {
           《隐私策略》
         </AppText>
       </AppText>
-    </View>
+    </Pressable>
   );
 }
 
