@@ -40,7 +40,7 @@ export async function signInWithSms(
   const code = sandbox.smsCodeFor(mobile);
   assert.ok(code, 'the sandbox sent a code');
   await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-agree-box').click();
   await page.getByTestId('login-button').click();
 }
 
@@ -50,7 +50,7 @@ export async function signInWithPassword(page: Page, sandbox: Sandbox): Promise<
   await page.getByPlaceholder('请输入账号').fill(user.username);
   await dragToPasswordPage(page);
   await page.getByPlaceholder('请输入密码').fill(user.password);
-  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-agree-box').click();
   await page.getByTestId('login-button').click();
 }
 

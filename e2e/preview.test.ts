@@ -150,7 +150,7 @@ async function openPreviewAgain(session: PreviewSession, sandbox: Sandbox): Prom
   await app.getByText('获取验证码', { exact: true }).click();
   await app.getByText(/^已发送 \d+s$/).waitFor();
   await app.getByPlaceholder('请输入验证码').fill(sandbox.smsCodeFor('13912345678') ?? '');
-  await app.getByTestId('login-agree').click();
+  await app.getByTestId('login-agree-box').click();
   await app.getByTestId('login-button').click();
   await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
 }

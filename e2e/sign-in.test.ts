@@ -68,7 +68,7 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     const login = page.getByTestId('login-button');
     assert.equal(await login.getAttribute('aria-disabled'), 'true', 'not ticked yet');
-    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-agree-box').click();
     await login.click();
     await reachedWebShell(page);
     assert.deepEqual(pageErrors, []);
@@ -95,7 +95,7 @@ test.describe('sign-in', () => {
     await account.fill(user.username);
     await dragToPasswordPage(page);
     await page.getByPlaceholder('请输入密码').fill(user.password);
-    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-agree-box').click();
     await page.getByTestId('login-button').click();
     await reachedWebShell(page);
   });

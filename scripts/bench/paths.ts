@@ -46,7 +46,7 @@ export async function fillLoginForm(page: Page, user: { username: string; passwo
   if ((await account.inputValue()) !== user.username) await account.fill(user.username);
   if (!(await onPasswordPage(page))) await dragToPasswordPage(page);
   await page.getByPlaceholder('请输入密码').fill(user.password);
-  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-agree-box').click();
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="login-button"]')?.getAttribute('aria-disabled') !==

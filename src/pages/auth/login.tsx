@@ -152,7 +152,7 @@ function AgreementRow({ state }: { state: _LoginState }) {
       aria-checked={state._agreed}
       testID="login-agree"
     >
-      <View style={styles.tick}>
+      <View style={styles.tick} testID="login-agree-box">
         <CheckBox value={state._agreed} size={16} />
       </View>
       <AppText style={styles.agreementText} testID="login-agree-text">
