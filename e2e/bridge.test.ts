@@ -37,6 +37,27 @@ async function callAction(demo: FrameLocator, action: string, timeout = 10_000) 
 
 const scanReplies = (demo: FrameLocator) => demo.locator('#scan-replies li').allTextContents();
 
+/** Which of the two torch images the scan screen shows. */
+const torchImage = (page: Page) =>
+  page
+    .getByTestId('torch-icon')
+    .locator('img')
+    .getAttribute('src')
+    .then((src) => /flash_(on|off)/.exec(src ?? '')?.[0]);
+
+/** Lets the page draw two frames, so that whatever a tap changed is on the screen. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/** Opens the scan screen from the page and waits until its camera plays. */
+async function openScanScreen(page: Page, demo: FrameLocator): Promise<void> {
+  void callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS).catch(() => undefined);
+  await page.getByText('码识别', { exact: true }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+}
+
 async function locationReplies(demo: FrameLocator): Promise<unknown[]> {
   const texts = await demo.locator('#location-replies li').allTextContents();
   return texts.map((text) => JSON.parse(text));
@@ -97,6 +118,65 @@ test.describe('page bridge', () => {
     await page.getByText('返回', { exact: true }).click();
     assert.deepEqual(await call, { outcome: 'resolved', value: '{"type":"cancelled"}' });
     assert.deepEqual(await scanReplies(demo), []);
+  });
+
+  test("the torch icon stays off on a camera without a torch: Chromium's", async () => {
+    const { page, demo } = await openShell(sandbox);
+    await openScanScreen(page, demo);
+    assert.equal(await torchImage(page), 'flash_on');
+    await page.getByTestId('torch-icon').click();
+    await drawn(page);
+    assert.equal(await torchImage(page), 'flash_on');
+  });
+
+  test('the torch icon follows what the camera track reports on a camera with a torch', async () => {
+    const { page, demo } = await openShell(sandbox);
+    // Gives the camera's track a torch, as a phone's browser reports it.
+    await page.addInitScript(() => {
+      const proto = MediaStreamTrack.prototype;
+      const { getCapabilities, getSettings } = proto;
+      const torches = new WeakMap<MediaStreamTrack, boolean>();
+      const asked: unknown[] = [];
+      (window as unknown as { __torchAsked: unknown[] }).__torchAsked = asked;
+      proto.getCapabilities = function () {
+        return { ...getCapabilities.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      proto.getSettings = function () {
+        const torch = torches.get(this);
+        return { ...getSettings.call(this), ...(torch === undefined ? {} : { torch }) };
+      };
+      proto.applyConstraints = async function (constraints) {
+        asked.push(constraints);
+        const torch = (constraints?.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+        if (typeof torch === 'boolean') torches.set(this, torch);
+      };
+    });
+    await page.reload();
+    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    await openScanScreen(page, demo);
+
+    const icon = page.getByTestId('torch-icon');
+    await icon.click();
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="torch-icon"] img')
+        ?.getAttribute('src')
+        ?.includes('flash_off'),
+    );
+    await icon.click();
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="torch-icon"] img')
+        ?.getAttribute('src')
+        ?.includes('flash_on'),
+    );
+    const asked = await page.evaluate(
+      () => (window as unknown as { __torchAsked: unknown[] }).__torchAsked,
+    );
+    assert.deepEqual(asked.slice(-2), [
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
   });
 
   test('"GetLocation" hands the page the whole report for the browser position', async () => {

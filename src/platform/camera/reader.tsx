@@ -9,6 +9,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ScanOverlayView } from './scan_overlay';
+import { useTorch } from './torch';
+import type { Torch } from './torch_types';
 import type { CameraProblem, QrReaderController, QrReaderViewProps, ScanResult } from './types';
 
 const EVERY_FORMAT: BarcodeType[] = [
@@ -30,18 +32,31 @@ const EVERY_FORMAT: BarcodeType[] = [
 /**
  * Results pass only while the camera runs: the web reader keeps decoding a
  * paused preview's frozen frame, so pausing the preview alone is not enough.
+ * The torch follows the camera: it can be switched only from the camera's
+ * ready event until it stops or fails, and reports what the camera says.
  */
 class CameraController implements QrReaderController {
   private readonly listeners = new Set<(result: ScanResult) => void>();
+  private ready = false;
   private running = true;
   private stopped = false;
-  private torch = false;
+  private failed = false;
+  private torchOn = false;
   private view: CameraView | null = null;
 
-  constructor(private readonly showTorch: (on: boolean) => void) {}
+  constructor(private readonly torch: Torch) {}
 
   attach(view: CameraView | null) {
     this.view = view;
+  }
+
+  markReady() {
+    this.ready = true;
+  }
+
+  markFailed() {
+    this.failed = true;
+    this.running = false;
   }
 
   deliver(result: ScanResult) {
@@ -72,13 +87,14 @@ class CameraController implements QrReaderController {
   }
 
   async toggleFlash() {
-    if (this.stopped) throw new Error('The camera has stopped.');
-    this.torch = !this.torch;
-    this.showTorch(this.torch);
+    if (!this.ready || this.stopped || this.failed) throw new Error('The camera is not running.');
+    const on = !this.torchOn;
+    await this.torch.set(on);
+    this.torchOn = on;
   }
 
-  async getFlashStatus() {
-    return this.torch;
+  getFlashStatus() {
+    return this.torch.status();
   }
 
   dispose() {
@@ -112,9 +128,10 @@ function problemOf(error: CameraMountError | undefined): CameraProblem {
 }
 
 export function QrReaderView({ overlay, onReady, renderUnavailable }: QrReaderViewProps) {
-  const [torch, setTorch] = useState(false);
+  const root = useRef<View>(null);
+  const { torch, enableTorch } = useTorch(root);
   const [access, setAccess] = useState<'asking' | 'granted' | CameraProblem>('asking');
-  const [controller] = useState(() => new CameraController(setTorch));
+  const [controller] = useState(() => new CameraController(torch));
   const reported = useRef(false);
   const attachCamera = useCallback(
     (view: CameraView | null) => controller.attach(view),
@@ -143,23 +160,30 @@ export function QrReaderView({ overlay, onReady, renderUnavailable }: QrReaderVi
   const onCameraReady = useCallback(() => {
     if (reported.current) return;
     reported.current = true;
+    controller.markReady();
     onReady(controller);
   }, [controller, onReady]);
 
-  const onMountError = useCallback((error: CameraMountError) => setAccess(problemOf(error)), []);
+  const onMountError = useCallback(
+    (error: CameraMountError) => {
+      controller.markFailed();
+      setAccess(problemOf(error));
+    },
+    [controller],
+  );
 
   if (access !== 'asking' && access !== 'granted') {
     return renderUnavailable(access);
   }
   return (
-    <View style={styles.fill}>
+    <View ref={root} style={styles.fill}>
       {access === 'granted' ? (
         <CameraView
           ref={attachCamera}
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: EVERY_FORMAT }}
-          enableTorch={torch}
+          enableTorch={enableTorch}
           onBarcodeScanned={onBarcodeScanned}
           onCameraReady={onCameraReady}
           onMountError={onMountError}

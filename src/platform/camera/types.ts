@@ -28,9 +28,9 @@ export interface QrReaderController {
   resumeCamera(): Promise<void>;
   /** Stops the camera for good; no results arrive any more. */
   stopCamera(): Promise<void>;
-  /** Switches the torch; rejects when the device refuses. */
+  /** Switches the torch; rejects when the camera did not (no torch, or the camera is not running). */
   toggleFlash(): Promise<void>;
-  /** Whether the torch is on, or undefined when the reader cannot tell. */
+  /** Whether the torch is on as the camera reports it, or undefined when it cannot tell. */
   getFlashStatus(): Promise<boolean | undefined>;
   dispose(): void;
 }
