@@ -7,6 +7,7 @@ import { APP_TITLE } from '@/config';
 import { Login } from '@/pages/auth/login';
 import { WebComView } from '@/pages/web/web_com_view';
 import { WebTavoView } from '@/pages/web/web_tavo_view';
+import { RouteLayout } from '@/route_layout';
 import { plainRoute, slidingRoute, type RootStackParamList } from '@/routes';
 import { TavoThem } from '@/theme/theme';
 
@@ -31,7 +32,15 @@ export function AppNavigator() {
       theme={navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, ...plainRoute }}>
+      <Stack.Navigator
+        initialRouteName="/"
+        screenOptions={{ headerShown: false, ...plainRoute }}
+        screenLayout={({ route, navigation, children }) => (
+          <RouteLayout route={route} navigation={navigation}>
+            {children}
+          </RouteLayout>
+        )}
+      >
         <Stack.Screen name="/" component={Login} />
         <Stack.Screen name="WebTavoView" component={WebTavoView} />
         <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />

@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
 
 export type RootStackParamList = {
   '/': undefined;
@@ -25,12 +26,27 @@ export const plainRoute: NativeStackNavigationOptions = {
   gestureEnabled: false,
 };
 
-/** The iOS-style push from the right, closed by an edge swipe or back. */
+/**
+ * The iOS-style push from the right, closed by an edge swipe or back. In the
+ * browser the page below stays drawn (the native stack there would hide it at
+ * once), so that the app's own slide shows the new page coming in over it.
+ */
 export const slidingRoute: NativeStackNavigationOptions = {
   animation: 'slide_from_right',
   gestureEnabled: true,
   fullScreenGestureEnabled: false,
+  ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' } : null),
 };
+
+const SLIDING_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'WebComView',
+  'QRScanView',
+]);
+
+/** Whether the screen of `name` is pushed with the sliding route. */
+export function isSlidingRoute(name: string): boolean {
+  return SLIDING_ROUTES.has(name);
+}
 
 const pendingResults = new Map<string, (value: unknown) => void>();
 let nextResultKey = 0;

@@ -154,7 +154,7 @@ export function QRScanView() {
   const state = useScreenState(() => new _QRScanViewState(nav, close));
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="qr-scan-view">
       {BuildAppBar(nav, '码识别')}
       <View style={styles.camera}>
         {state._buildQrView(width, () => state.leaveWithoutResult())}
