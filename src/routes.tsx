@@ -65,19 +65,32 @@ function pushForResult<N extends 'QRScanView'>(nav: Nav, name: N): Promise<unkno
   });
 }
 
-function replaceAll(nav: Nav, name: '/' | 'WebTavoView') {
-  nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
-}
+/** The screens that replacing moves open. */
+type PlainPage = '/' | 'WebTavoView';
 
 export class Routes {
+  /**
+   * The plain route of `page`. Its transition (none, shown at once) is the
+   * navigator's `plainRoute`, which React Navigation keeps with the screen
+   * rather than with each route.
+   */
+  private static _createRoute(page: PlainPage): { name: PlainPage } {
+    return { name: page };
+  }
+
+  /** `page`'s plain route becomes the only one on the stack. */
+  private static _replaceAll(nav: Nav, page: PlainPage): void {
+    nav.dispatch(CommonActions.reset({ index: 0, routes: [Routes._createRoute(page)] }));
+  }
+
   /** The web shell becomes the only screen. */
   static toWebTavoView(nav: Nav): void {
-    replaceAll(nav, 'WebTavoView');
+    Routes._replaceAll(nav, 'WebTavoView');
   }
 
   /** A new login screen becomes the only screen. */
   static toLogin(nav: Nav): void {
-    replaceAll(nav, '/');
+    Routes._replaceAll(nav, '/');
   }
 
   /** Pushes the document page with the title "用户协议". */

@@ -82,15 +82,14 @@ export function SpinKitThreeBounce({
   duration: number;
   testID?: string;
 }) {
-  const [animation, setAnimation] = useState<Animation>({ value: 0 });
   // One controller for the life of the view: later builds with other settings do not restart it.
+  const [_controller] = useState(() => new AnimationController(duration));
+  const [animation, setAnimation] = useState<Animation>({ value: 0 });
   useEffect(() => {
-    const controller = new AnimationController(duration);
-    controller.addListener(() => setAnimation({ value: controller.value }));
-    controller.repeat();
-    return () => controller.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    _controller.addListener(() => setAnimation({ value: _controller.value }));
+    _controller.repeat();
+    return () => _controller.dispose();
+  }, [_controller]);
 
   const dot = size / 2;
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Auth } from '@/common/model/auth';
@@ -12,12 +12,13 @@ import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { toast } from '@/platform/toast/fake';
 import { webViewFake } from '@/platform/web-view/fake';
-import { slidingRoute } from '@/routes';
+import { slidingRoute, type Nav } from '@/routes';
 import { startServer, withNodeFetch, type TestServer } from '@test/test_server';
 import { renderRoutes } from '@test/render';
 
 import { WebComView } from '../web/web_com_view';
 import { Login } from './login';
+import { _LoginState } from './login_state';
 
 function ShellStub() {
   return <Text>web shell</Text>;
@@ -557,6 +558,20 @@ describe('signing in', () => {
     fireEvent.press(loginButton());
     expect(login).toHaveBeenCalledTimes(1);
     await act(async () => release());
+    expect(screen.getByText('登录')).toBeTruthy();
+  });
+});
+
+describe('_LoginState', () => {
+  it('builds its own login button, which follows the state without the screen around it', () => {
+    const state = new _LoginState({} as Nav, 'login');
+    const view = render(<>{state.loginButton()}</>);
+    expect(isEnabled()).toBe(false);
+    state._accountController.text = '13912345678';
+    state._codeController.text = '1234';
+    state._agreed = true;
+    view.rerender(<>{state.loginButton()}</>);
+    expect(isEnabled()).toBe(true);
     expect(screen.getByText('登录')).toBeTruthy();
   });
 });

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import { useScreenState } from '@/common/screen_state';
-import { SpinKitThreeBounce } from '@/common/widgets/bounce';
 import { CheckBox } from '@/common/widgets/check_box';
 import { buildInputFrame, ICON_BOX } from '@/common/widgets/input/input_frame';
 import { AppText } from '@/common/widgets/text';
@@ -120,7 +119,7 @@ function LoginCard({ state, pagerWidth }: { state: _LoginState; pagerWidth: numb
         ]}
       />
       <AgreementRow state={state} />
-      <LoginButton state={state} />
+      {state.loginButton()}
     </View>
   );
 }
@@ -177,26 +176,6 @@ function AgreementRow({ state }: { state: _LoginState }) {
   );
 }
 
-function LoginButton({ state }: { state: _LoginState }) {
-  const disabled = state.isDisabled();
-  return (
-    <Pressable
-      style={[styles.loginButton, disabled && styles.disabled]}
-      disabled={disabled || state._loading}
-      onPress={() => void state._login()}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || state._loading, busy: state._loading }}
-      testID="login-button"
-    >
-      {state._loading ? (
-        <SpinKitThreeBounce color="#FFFFFF" size={18} duration={1400} testID="login-loading" />
-      ) : (
-        <AppText style={styles.loginLabel}>登录</AppText>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   screen: { position: 'absolute', top: 0, left: 0, backgroundColor: '#F8FAFC' },
@@ -227,14 +206,4 @@ const styles = StyleSheet.create({
   tick: { paddingVertical: 4, paddingRight: 6 },
   agreementText: { flexShrink: 1, fontSize: 13 },
   link: { color: ACCENT, fontSize: 13 },
-  loginButton: {
-    marginTop: 24,
-    height: 46,
-    borderRadius: 8,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.3 },
-  loginLabel: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 
 import { Auth } from '@/common/model/auth';
@@ -12,6 +13,7 @@ import { systemUi } from '@/platform/system-ui';
 import { toast } from '@/platform/toast';
 import { Routes, type Nav } from '@/routes';
 
+import { LoginButton } from './login_button';
 import { PageController } from './login_pager';
 import { showPolicy } from './show_policy';
 
@@ -89,6 +91,7 @@ export class _LoginState extends ScreenState {
   private _askConsent(): void {
     const decline = () => this._declineConsent();
     this._dialog = showPolicy(
+      this.nav,
       decline,
       () => {
         this._closeDialog();
@@ -171,6 +174,11 @@ export class _LoginState extends ScreenState {
       }
       this._ready = true;
     });
+  }
+
+  /** The login button; it runs `_login` while it is enabled and no login is in flight. */
+  loginButton(): ReactNode {
+    return createElement(LoginButton, { state: this });
   }
 
   isDisabled(): boolean {
@@ -265,6 +273,6 @@ export class _LoginState extends ScreenState {
       this._closeDialog();
       this.setState(() => (this._agreed = agreed));
     };
-    this._dialog = showPolicy(answer(false), answer(true));
+    this._dialog = showPolicy(this.nav, answer(false), answer(true));
   }
 }

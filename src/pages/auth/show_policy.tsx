@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { policyText } from '@/common/public_text';
 import { DialogHost, type DialogBackRule, type DialogHandle } from '@/common/widgets/dialog_host';
 import { AppText } from '@/common/widgets/text';
+import type { Nav } from '@/routes';
 import { TavoThem } from '@/theme/theme';
 
 const DIALOG_HEIGHT = 600;
@@ -60,12 +61,15 @@ function PolicyButton({
 }
 
 /**
- * Shows the user agreement with "拒绝" and "同意" above every screen and
- * returns at once. The dialog never closes itself: the actions close it with
- * the returned handle. A tap beside it does nothing; the back request follows
- * `onBack` (by default it closes the dialog and runs neither action).
+ * Shows the user agreement with "拒绝" and "同意" above every screen of
+ * `context` and returns at once. The dialog never closes itself: the actions
+ * close it with the returned handle. A tap beside it does nothing; the back
+ * request follows `onBack` (by default it closes the dialog and runs neither
+ * action). Dialogs are drawn above the whole navigator, so `context` only says
+ * whose screen it is shown over.
  */
 export function showPolicy(
+  context: Nav,
   onDecline: () => void,
   onAccept: () => void,
   { onBack = 'close' }: { onBack?: DialogBackRule } = {},

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ScreenState, useScreenState } from '@/common/screen_state';
 import { BuildAppBar } from '@/common/widgets/app_bar';
 import { WebView } from '@/platform/web-view';
 import type { Nav, RootStackParamList } from '@/routes';
@@ -13,18 +14,35 @@ export function timestampedAddress(url: string, nowMs: number = Date.now()): str
   return `${url}?timestamp=${Math.floor(nowMs)}`;
 }
 
+/** The document page's settings, fixed when the page is opened. */
+type WebComViewProps = { url: string; title: string };
+
+/** The document page's state: nothing of its own beyond the address it opened with. */
+export class _WebComViewState extends ScreenState {
+  // Taken once, so that rebuilds of the screen do not load the page again.
+  private readonly _address: string;
+
+  constructor(private readonly widget: WebComViewProps) {
+    super();
+    this._address = timestampedAddress(widget.url);
+  }
+
+  build(context: Nav): ReactNode {
+    return (
+      <View style={styles.page} testID="web-com-view">
+        {BuildAppBar(context, this.widget.title)}
+        <WebView url={this._address} style={styles.body} onShouldStartLoad={shouldStartLoad} />
+      </View>
+    );
+  }
+}
+
 /** One document under the header bar; back returns to the screen below. */
 export function WebComView() {
   const nav = useNavigation<Nav>();
-  const { url, title } = useRoute<RouteProp<RootStackParamList, 'WebComView'>>().params;
-  // Taken once, so that rebuilds of the screen do not load the page again.
-  const [address] = useState(() => timestampedAddress(url));
-  return (
-    <View style={styles.page} testID="web-com-view">
-      {BuildAppBar(nav, title)}
-      <WebView url={address} style={styles.body} onShouldStartLoad={shouldStartLoad} />
-    </View>
-  );
+  const { params } = useRoute<RouteProp<RootStackParamList, 'WebComView'>>();
+  const state = useScreenState(() => new _WebComViewState(params));
+  return state.build(nav);
 }
 
 const styles = StyleSheet.create({
