@@ -8,16 +8,19 @@ import { RUtils } from '@/common/utils/public';
 import { IDialog } from '@/common/widgets/dialog';
 import { DialogHost } from '@/common/widgets/dialog_host';
 import { AppText } from '@/common/widgets/text';
+import { Config } from '@/config';
+import { amapCalls } from '@/platform/location/fake';
 import { secureStore } from '@/platform/secure-store/fake';
 import { Routes, type Nav } from '@/routes';
 
-import { MyApp } from './main';
+import { main, MyApp } from './main';
 
 // The system font is set 30 % above normal.
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 390, height: 844, scale: 3, fontScale: 1.3 })),
 }));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 // The real toast, so that its text is drawn.
 jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/index'));
 
@@ -122,5 +125,21 @@ describe('MyApp at a system text scale of 1.3', () => {
     await startApp(stored);
     await open();
     expect(await drawn(text)).toEqual({ fontSize: size, allowFontScaling: false });
+  });
+});
+
+describe('main', () => {
+  it('hands the AMap location SDK its declarations and all three keys before the root starts', () => {
+    const { registerRootComponent } = jest.requireMock('expo');
+    Object.assign(Config, { amapKeyAndroid: 'key-a', amapKeyIos: '', amapKeyOhos: 'key-o' });
+    amapCalls.length = 0;
+    registerRootComponent.mockImplementation(() => amapCalls.push(['registerRootComponent']));
+    main();
+    expect(amapCalls).toEqual([
+      ['updatePrivacyAgree', true],
+      ['updatePrivacyShow', true, true],
+      ['setApiKeys', { android: 'key-a', ios: '', ohos: 'key-o' }],
+      ['registerRootComponent'],
+    ]);
   });
 });

@@ -29,7 +29,8 @@ export const amapSetup: AmapSetup = {
     quietly(() => Gaode.setPrivacyConfig({ ...privacy }));
   },
   setApiKeys(keys) {
-    // An empty key leaves the one the config plugin wrote into the native project.
+    // An empty key leaves the one the config plugin wrote into the native project. The binding
+    // has no OpenHarmony side: `keys.ohos` is for the OpenHarmony adapter of this facility.
     quietly(() =>
       Gaode.initSDK({ androidKey: keys.android || undefined, iosKey: keys.ios || undefined }),
     );
