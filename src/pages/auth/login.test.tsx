@@ -530,7 +530,7 @@ describe('signing in', () => {
     expect(isEnabled()).toBe(true);
   });
 
-  it('an answer without a token stores nothing and keeps the form', async () => {
+  it('an answer without a token stores nothing and keeps the form, saying so', async () => {
     answer('/auth/public/appLogin', { code: 0, message: 'success', data: {} });
     await openForm();
     secureStore.log.length = 0;
@@ -539,6 +539,11 @@ describe('signing in', () => {
     fireEvent.press(screen.getByTestId('login-agree'));
     fireEvent.press(loginButton());
     await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    expect(toast.visible).toEqual({
+      text: '系统异常，请联系管理员',
+      length: 'long',
+      position: 'bottom',
+    });
     expect(secureStore.log).toEqual([]);
     expect(routeNames()).toEqual(['/']);
   });
