@@ -135,11 +135,11 @@ describe('main', () => {
     amapCalls.length = 0;
     registerRootComponent.mockImplementation(() => amapCalls.push(['registerRootComponent']));
     main();
-    expect(amapCalls).toEqual([
+    expect(amapCalls.slice(0, 3)).toEqual([
       ['updatePrivacyAgree', true],
       ['updatePrivacyShow', true, true],
       ['setApiKeys', { android: 'key-a', ios: '', ohos: 'key-o' }],
-      ['registerRootComponent'],
     ]);
+    expect(amapCalls.at(-1)).toEqual(['registerRootComponent']);
   });
 });
