@@ -1,12 +1,6 @@
 // Reading values that arrive as untyped JSON: answer bodies, page messages,
 // scanned codes, stored texts. Nothing here throws.
 
-import {
-  isLosslessNumber,
-  parse as parseLossless,
-  stringify as stringifyLossless,
-} from 'lossless-json';
-
 export type JsonObject = Record<string, unknown>;
 
 /** A JSON object: not null, not an array. */
@@ -59,26 +53,4 @@ export function scalarTextWithNull(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
-}
-
-/**
- * Member `key` of the JSON object that `text` writes, as text to hand on: a
- * text unchanged, null and a missing member as the word "null", anything else
- * exactly as `text` writes it. A number keeps every digit (9007199254740993
- * and 12.50 stay so, instead of being printed again from a double); an object
- * or array is compact JSON with its numbers as written.
- */
-export function memberTextAsWritten(text: string, key: string): string {
-  let asWritten: unknown;
-  try {
-    asWritten = jsonMember(parseLossless(text), key);
-  } catch {
-    // Members of one name with different values, which the lossless parser refuses: the last counts.
-    return textWithNull(jsonMember(parseJson(text), key));
-  }
-  if (isLosslessNumber(asWritten)) return asWritten.value;
-  if (asWritten === undefined || asWritten === null || typeof asWritten === 'string') {
-    return textWithNull(asWritten);
-  }
-  return stringifyLossless(asWritten) ?? 'null';
 }

@@ -1,7 +1,8 @@
 import { Store, StoreKeys } from '@/common/store';
 import { singleQuotedLiteral } from '@/common/utils/js_literal';
 import { getLocFlag } from '@/common/utils/public';
-import { isJsonObject, memberTextAsWritten, parseJson } from '@/lib/json_value';
+import { memberTextAsWritten } from '@/lib/json_as_written';
+import { isJsonObject, parseJson } from '@/lib/json_value';
 import { settingsOpener } from '@/platform/settings-opener';
 import { systemUi } from '@/platform/system-ui';
 import type { WebViewController } from '@/platform/web-view';
