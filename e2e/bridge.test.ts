@@ -156,20 +156,10 @@ test.describe('page bridge', () => {
     await openScanScreen(page, demo);
 
     const icon = page.getByTestId('torch-icon');
-    await icon.click();
-    await page.waitForFunction(() =>
-      document
-        .querySelector('[data-testid="torch-icon"] img')
-        ?.getAttribute('src')
-        ?.includes('flash_off'),
-    );
-    await icon.click();
-    await page.waitForFunction(() =>
-      document
-        .querySelector('[data-testid="torch-icon"] img')
-        ?.getAttribute('src')
-        ?.includes('flash_on'),
-    );
+    for (const image of ['flash_off', 'flash_on']) {
+      await icon.click();
+      await icon.locator(`img[src*="${image}"]`).waitFor({ state: 'attached' });
+    }
     const asked = await page.evaluate(
       () => (window as unknown as { __torchAsked: unknown[] }).__torchAsked,
     );

@@ -5,13 +5,7 @@ import { withToastText } from './common';
 import type { ToastRootProps } from './types';
 
 export { toast } from './common';
-export type {
-  PlatformToast,
-  ToastLength,
-  ToastOptions,
-  ToastPosition,
-  ToastTextRenderer,
-} from './types';
+export type * from './types';
 
 /** Toasts are drawn as siblings after `children`, above everything in it. */
 export function ToastRoot({ children, renderText }: ToastRootProps) {

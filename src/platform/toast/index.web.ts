@@ -7,13 +7,7 @@ import { withToastText } from './common';
 import type { ToastRootProps } from './types';
 
 export { toast } from './common';
-export type {
-  PlatformToast,
-  ToastLength,
-  ToastOptions,
-  ToastPosition,
-  ToastTextRenderer,
-} from './types';
+export type * from './types';
 
 // On web the toast reads the safe-area insets from context, which must exist above it.
 // Starting from zero insets draws the app at once instead of after the first measure.
