@@ -1,27 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
-describe('login form', () => {
+test.describe('login form', () => {
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page } = await launchBrowser());
-      await acceptAgreement(page, sandbox);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page } = await launchBrowser());
+    await acceptAgreement(page, sandbox);
+  });
+  test.afterAll(closeAll);
 
-  it('a tap on the agreement row beside its words flips the tick; a tap on a link does not', async () => {
+  test('a tap on the agreement row beside its words flips the tick; a tap on a link does not', async () => {
     const row = page.getByRole('checkbox');
     const words = await page.getByTestId('login-agree-text').boundingBox();
     const box = await row.boundingBox();
@@ -44,7 +40,7 @@ describe('login form', () => {
     assert.equal(await row.getAttribute('aria-checked'), 'false');
   });
 
-  it('the hint of a framed field has no letter spacing; typed text is spaced by 2', async () => {
+  test('the hint of a framed field has no letter spacing; typed text is spaced by 2', async () => {
     const account = page.getByPlaceholder('请输入账号');
     await account.fill('');
     const hint = await account.evaluate((input) => {

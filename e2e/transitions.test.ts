@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const WIDTH = 390;
 const FRAME_MS = 16;
@@ -72,22 +70,20 @@ function assertSlidesIn(xs: (number | null)[]) {
   assert.equal(shown.at(-1), 0, `ends in place: ${shown}`);
 }
 
-describe('route transitions in the browser', () => {
+test.describe('route transitions in the browser', () => {
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page } = await launchBrowser());
-      await page.clock.install();
-      await acceptAgreement(page, sandbox);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page } = await launchBrowser());
+    await page.clock.install();
+    await acceptAgreement(page, sandbox);
+  });
+  test.afterAll(closeAll);
 
-  it('the document page slides in from the right over the login screen, which moves part of the way left, and back out', async () => {
+  test('the document page slides in from the right over the login screen, which moves part of the way left, and back out', async () => {
     const cardAt = await leftOf(page, 'login-card');
     assert.ok(cardAt !== null);
 
@@ -119,7 +115,7 @@ describe('route transitions in the browser', () => {
     assert.equal(closing.below.at(-1), cardAt, 'the login card is back in place');
   });
 
-  it('the web shell, a plain route, is in place from its first frame; the scan screen slides in', async () => {
+  test('the web shell, a plain route, is in place from its first frame; the scan screen slides in', async () => {
     const shell = await framesOf(
       page,
       () =>
