@@ -119,9 +119,22 @@ describe('QR reader on the phones', () => {
     expect(cameraView.props().barcodeScannerEnabled).toBe(true);
     await act(() => controller.toggleFlash());
     expect(cameraView.props().enableTorch).toBe(false);
+    expect(await controller.getFlashStatus()).toBe(false);
+  });
 
-    await act(() => controller.stopCamera());
-    await expect(controller.toggleFlash()).rejects.toThrow();
+  it.each<[string, (controller: QrReaderController) => Promise<unknown>]>([
+    ['the camera stopped', (controller) => controller.stopCamera()],
+    ['the reader was disposed', async (controller) => controller.dispose()],
+    [
+      'the camera failed',
+      async () => cameraView.props().onMountError({ nativeEvent: { message: 'camera in use' } }),
+    ],
+  ])('refuses the torch once %s, and keeps reporting what it had', async (_name, end) => {
+    const { controller } = await runningReader();
+    await act(() => controller.toggleFlash());
+    await act(async () => void (await end(controller)));
+    await expect(controller.toggleFlash()).rejects.toThrow('The camera is not running.');
+    expect(await controller.getFlashStatus()).toBe(true);
   });
 
   it.each<[string, Permission, string]>([
