@@ -5,6 +5,9 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // A ceiling for tests that wait for a state, not a time they are meant to take: a
+  // file's first test also loads its modules, which on a busy machine takes seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
