@@ -27,10 +27,10 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-// --- the service worker and the frames waiting for it ----------------------------------
+// --- the service worker and the frames it asks about -----------------------------------
 
 const sessions = new Set<FrameSession>();
-let workerReady: Promise<boolean> | null = null;
+let workerStarted = false;
 
 function onWorkerMessage(event: MessageEvent) {
   const data = event.data as { type?: unknown; url?: unknown } | null;
@@ -48,29 +48,23 @@ function onWorkerMessage(event: MessageEvent) {
   void session.claimLoad(url, port);
 }
 
-/** Registers the worker once per window; true when it is active. */
-function ensureWorker(): Promise<boolean> {
-  workerReady ??= (async () => {
-    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (!container) return false;
+/**
+ * Resolves once the frame's loads can start: at once when a worker controls
+ * the window or is ready, otherwise after WORKER_READY_WAIT_MS, when the page
+ * loads without one (and gets its bridge and token once loaded). Registering,
+ * and the browser's update checks, run beside the loads: nothing waits on them.
+ */
+function workerReady(): Promise<void> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return Promise.resolve();
+  if (!workerStarted) {
+    workerStarted = true;
     container.addEventListener('message', onWorkerMessage);
     container.startMessages();
-    try {
-      await container.register(SERVICE_WORKER_URL, { scope: '/' });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const ready = await Promise.race([
-        container.ready.then(() => true),
-        new Promise<boolean>(
-          (resolve) => (timer = setTimeout(() => resolve(false), WORKER_READY_WAIT_MS)),
-        ),
-      ]);
-      clearTimeout(timer);
-      return ready;
-    } catch {
-      return false;
-    }
-  })();
-  return workerReady;
+    container.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => {});
+  }
+  if (container.controller) return Promise.resolve();
+  return withTimeout(container.ready, WORKER_READY_WAIT_MS);
 }
 
 type FrameWindow = Window & { navigation?: NavigationLike };
@@ -186,7 +180,7 @@ export class FrameSession implements WebViewController {
 
   // --- life ---------------------------------------------------------------------------
 
-  /** Starts the view in `frame`: the controller first, then the first load once the worker is there. */
+  /** Starts the view in `frame`: the controller first, then the first load once a worker is there or can't be had. */
   async begin(frame: HTMLIFrameElement): Promise<void> {
     this.frame = frame;
     frame.setAttribute(FRAME_MARK_ATTRIBUTE, this.mark);
@@ -194,7 +188,7 @@ export class FrameSession implements WebViewController {
     window.addEventListener('message', this.onWindowMessage);
     sessions.add(this);
     this.props().onViewCreated?.(this);
-    await ensureWorker();
+    await workerReady();
     if (this.disposed) return;
     this.started = true;
     const url = this.props().url;
