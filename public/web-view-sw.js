@@ -4,67 +4,117 @@
  * A page shown in the app's web view frame must find its session token and
  * the page bridge before its own first script runs, and only the service
  * worker sees a frame's page between its request and its first script. For
- * each page request of a frame it asks the app's windows whether one of them
- * is loading that frame; that window runs its load-start work and answers
- * with a script, which goes in right after <head> of the page. Every other
- * request goes to the network untouched.
+ * each page request of a frame it asks the app's windows whether the frame is
+ * their web view's; the window that owns it runs its load-start work and
+ * answers with a script, which goes in right after <head> of the page. Every
+ * other request goes to the network untouched.
  */
 'use strict';
 
 const ASK = 'tavo-web-view:navigate';
+const WHO = 'tavo-web-view:who';
 /** How long a window that has claimed the page may take for its script. */
 const SCRIPT_WAIT_MS = 5000;
-/** How long to wait for any claim when not every window answers. */
+/** How long to wait for the windows' answers when not every window answers. */
 const CLAIM_WAIT_MS = 1000;
 
 self.addEventListener('install', function () {
   self.skipWaiting();
 });
 
+// A window asks for the worker's name of one of its documents (the one whose
+// worker object it posts through), to know that document's navigations later.
+self.addEventListener('message', function (event) {
+  const port = event.ports && event.ports[0];
+  if (!port || !event.data || event.data.type !== WHO || !event.source) return;
+  port.postMessage({ clientId: event.source.id });
+});
+
 self.addEventListener('fetch', function (event) {
   const request = event.request;
   if (request.mode !== 'navigate' || request.destination !== 'iframe') return;
   if (new URL(request.url).origin !== self.location.origin) return;
-  event.respondWith(servePage(request));
+  event.respondWith(
+    servePage(request, {
+      url: request.url,
+      clientId: event.clientId || '',
+      resultingClientId: event.resultingClientId || '',
+    }),
+  );
 });
 
-/** Asks every app window; resolves with the claiming window's port and script, or null. */
-function askWindows(url) {
+/**
+ * Asks every app window about the frame navigation; resolves with the port and
+ * script of the window that takes it, or null. A window certain that the frame
+ * is its own ("own") takes it at once; one that could own it ("maybe") takes it
+ * only when no other window claims it too.
+ */
+function askWindows(navigation) {
   return self.clients
     .matchAll({ type: 'window', includeUncontrolled: true })
     .then(function (windows) {
+      const known = windows.some((w) => w.id === navigation.clientId);
       const asked = windows.filter((w) => w.frameType !== 'nested');
       return new Promise(function (resolve) {
+        const possible = [];
         let answered = 0;
-        let claimed = false;
+        let chosen = null;
         let done = false;
+        const claimTimer = setTimeout(decide, CLAIM_WAIT_MS);
         function finish(value) {
           if (done) return;
           done = true;
+          clearTimeout(claimTimer);
           resolve(value);
         }
+        function decline(port) {
+          port.postMessage({ go: false });
+        }
+        function choose(port) {
+          chosen = port;
+          clearTimeout(claimTimer);
+          possible.filter((p) => p !== port).forEach(decline);
+          port.postMessage({ go: true });
+          setTimeout(function () {
+            finish(null);
+          }, SCRIPT_WAIT_MS);
+        }
+        function decide() {
+          if (chosen || done) return;
+          if (possible.length === 1) return choose(possible[0]);
+          possible.forEach(decline);
+          finish(null);
+        }
         if (asked.length === 0) finish(null);
-        const claimTimer = setTimeout(function () {
-          if (!claimed) finish(null);
-        }, CLAIM_WAIT_MS);
         asked.forEach(function (client) {
           const channel = new MessageChannel();
-          channel.port1.onmessage = function (event) {
+          const port = channel.port1;
+          port.onmessage = function (event) {
             const data = event.data || {};
-            if (data.claim === true && !claimed && !done) {
-              claimed = true;
-              clearTimeout(claimTimer);
-              setTimeout(function () {
-                finish(null);
-              }, SCRIPT_WAIT_MS);
-            } else if (data.claim === false) {
+            const claim = data.claim === 'own' || data.claim === 'maybe' ? data.claim : null;
+            if (typeof data.script === 'string') {
+              if (port === chosen) finish({ port: port, script: data.script });
+            } else if (chosen || done) {
+              if (claim) decline(port);
+            } else if (claim === 'own') {
+              choose(port);
+            } else {
+              if (claim) possible.push(port);
               answered += 1;
-              if (answered === asked.length) finish(null);
-            } else if (typeof data.script === 'string' && claimed) {
-              finish({ port: channel.port1, script: data.script });
+              if (answered === asked.length) decide();
             }
           };
-          client.postMessage({ type: ASK, url: url }, [channel.port2]);
+          client.postMessage(
+            {
+              type: ASK,
+              url: navigation.url,
+              clientId: navigation.clientId,
+              resultingClientId: navigation.resultingClientId,
+              known: known,
+              asker: client.id === navigation.clientId,
+            },
+            [channel.port2],
+          );
         });
       });
     })
@@ -110,8 +160,8 @@ function isHtml(response) {
   return /^text\/html\b/i.test(response.headers.get('content-type') || '');
 }
 
-function servePage(request) {
-  const answer = askWindows(request.url);
+function servePage(request, navigation) {
+  const answer = askWindows(navigation);
   return fetch(request).then(
     function (response) {
       return answer.then(function (claim) {

@@ -5,6 +5,7 @@ import type { PageHandler, RunScriptOptions, WebViewController, WebViewProps } f
 /** The service worker that the web build serves from public/. */
 export const SERVICE_WORKER_URL = '/web-view-sw.js';
 const ASK = 'tavo-web-view:navigate';
+const WHO = 'tavo-web-view:who';
 /** How long a frame navigation may take from its start to the worker's question. */
 const EXPECT_MS = 10000;
 const LOAD_START_WAIT_MS = 3000;
@@ -27,25 +28,78 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-// --- the service worker and the frames it asks about -----------------------------------
+/** `url` without its fragment, which navigations to it may or may not carry. */
+function requestAddress(url: string): string {
+  try {
+    const address = new URL(url, location.href);
+    address.hash = '';
+    return address.href;
+  } catch {
+    return url;
+  }
+}
+
+// --- the service worker and the frame navigations it asks about ---------------------
+
+/**
+ * A frame navigation on the app's origin, as the worker sees it: `clientId` is
+ * the document that the navigating frame shows (empty for a frame's first
+ * navigation; browsers that follow the letter of the standard give the
+ * document that started it), `resultingClientId` the document it makes,
+ * `known` whether `clientId` is a window of the app's origin, `asker` whether
+ * it is this window.
+ */
+type FrameNavigation = {
+  url: string;
+  clientId: string;
+  resultingClientId: string;
+  known: boolean;
+  asker: boolean;
+};
+
+/** Certain that it is this view's navigation, or the only window that could own it. */
+type Claim = 'own' | 'maybe';
+/** What the worker sends on a question's port: the load handed over or not, then how it went. */
+type WorkerReply = { go?: boolean; status?: number; failed?: boolean };
 
 const sessions = new Set<FrameSession>();
 let workerStarted = false;
 
+function readNavigation(data: unknown): FrameNavigation | null {
+  const d = data as Partial<Record<keyof FrameNavigation, unknown>> | null;
+  if (typeof d?.url !== 'string' || typeof d.clientId !== 'string') return null;
+  if (typeof d.resultingClientId !== 'string') return null;
+  return {
+    url: d.url,
+    clientId: d.clientId,
+    resultingClientId: d.resultingClientId,
+    known: d.known === true,
+    asker: d.asker === true,
+  };
+}
+
+/** The view that claims `navigation`: a certain claim, else the only possible one. */
+function claimant(navigation: FrameNavigation): { session: FrameSession; claim: Claim } | null {
+  const possible: FrameSession[] = [];
+  for (const session of sessions) {
+    const claim = session.claimFor(navigation);
+    if (claim === 'own') return { session, claim };
+    if (claim === 'maybe') possible.push(session);
+  }
+  return possible.length === 1 ? { session: possible[0], claim: 'maybe' } : null;
+}
+
 function onWorkerMessage(event: MessageEvent) {
-  const data = event.data as { type?: unknown; url?: unknown } | null;
   const port = event.ports[0];
-  if (!port || data?.type !== ASK || typeof data.url !== 'string') return;
+  if (!port || (event.data as { type?: unknown } | null)?.type !== ASK) return;
   if (event.origin && event.origin !== location.origin) return;
-  const url = data.url;
-  const candidates = [...sessions].filter((s) => s.isExpecting());
-  const session = candidates.find((s) => s.expectedUrl === url) ?? candidates[0];
-  if (!session) {
+  const navigation = readNavigation(event.data);
+  const found = navigation && claimant(navigation);
+  if (!navigation || !found) {
     port.postMessage({ claim: false });
     return;
   }
-  port.postMessage({ claim: true });
-  void session.claimLoad(url, port);
+  found.session.offer(navigation, found.claim, port);
 }
 
 /**
@@ -65,6 +119,26 @@ function workerReady(): Promise<void> {
   }
   if (container.controller) return Promise.resolve();
   return withTimeout(container.ready, WORKER_READY_WAIT_MS);
+}
+
+/** Gives `onAnswer` the worker's name for the document in `page`, once the worker answers. */
+function clientIdOf(page: Window, onAnswer: (clientId: string) => void): void {
+  const container = page.navigator.serviceWorker;
+  container?.ready.then(
+    (registration) => {
+      const worker = registration.active;
+      if (!worker) return;
+      // Sent through the page's own worker object, so the worker sees the page as its source.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent) => {
+        channel.port1.close();
+        const clientId = (event.data as { clientId?: unknown } | null)?.clientId;
+        if (typeof clientId === 'string' && clientId) onAnswer(clientId);
+      };
+      worker.postMessage({ type: WHO }, [channel.port2]);
+    },
+    () => {},
+  );
 }
 
 type FrameWindow = Window & { navigation?: NavigationLike };
@@ -87,11 +161,18 @@ type NavigationLike = EventTarget & {
  */
 export class FrameSession implements WebViewController {
   readonly mark = randomHex(8);
-  expectedUrl: string | null = null;
   private frame: HTMLIFrameElement | null = null;
   private readonly host: BridgeHost;
   private readonly everyLoad = new Map<string, string>();
-  private expectUntil = 0;
+  /** Addresses the shell set the frame to, oldest first, each until its question is due. */
+  private starts: { url: string; until: number }[] = [];
+  /** The worker's name for the app document that the frame shows, when known. */
+  private shownClient: string | null = null;
+  /** Until when the page shown may be leaving (its beforeunload came). */
+  private leavingUntil = 0;
+  /** The navigation whose load this view took from the worker, until the frame loads. */
+  private loading: { url: string; resultingClientId: string } | null = null;
+  private frameLoads = 0;
   private started = false;
   private claimedLoad = false;
   private lastUrl = '';
@@ -164,18 +245,23 @@ export class FrameSession implements WebViewController {
       const page = this.pageWindow();
       // A page of another origin keeps its history to itself; the tab's history
       // steps the frame, as the frame's entries are the newest.
-      if (page) page.history.back();
-      else window.history.back();
+      if (page) {
+        this.leavingUntil = Date.now() + EXPECT_MS;
+        page.history.back();
+      } else {
+        window.history.back();
+      }
     });
   }
 
   reload(): void {
     const target = this.frame?.contentWindow;
     if (!target) return;
-    this.expect(this.lastUrl);
     const page = this.pageWindow();
+    const url = page ? page.location.href : this.lastUrl || this.props().url;
+    this.addStart(url);
     if (page) page.location.reload();
-    else target.location.replace(this.lastUrl || this.props().url);
+    else target.location.replace(url);
   }
 
   // --- life ---------------------------------------------------------------------------
@@ -192,7 +278,7 @@ export class FrameSession implements WebViewController {
     if (this.disposed) return;
     this.started = true;
     const url = this.props().url;
-    this.expect(url);
+    this.addStart(url);
     this.lastUrl = url;
     frame.src = url;
   }
@@ -207,26 +293,74 @@ export class FrameSession implements WebViewController {
     for (const done of this.backWaiters.splice(0)) done();
   }
 
-  isExpecting(): boolean {
-    return !this.disposed && this.started && Date.now() < this.expectUntil;
+  /**
+   * Whether `navigation` is this view's. Certain ('own') when the document the
+   * frame shows is the one navigating, as the shell started it or the page is
+   * leaving: the worker names that document, and no other frame, in this tab
+   * or another, shows it; likewise when it goes on from a load this view took,
+   * after a redirect, or when the shell window itself started it (where the
+   * browser names the starting document). Possible ('maybe') for an address
+   * the shell set while neither its frame nor the navigating one shows an app
+   * document that the worker knows (a first load, a load after an error page
+   * or a page of another origin): the worker hands such a load to a window
+   * only when no other window could own it too. A frame that a page in the
+   * view adds is neither, and is left alone.
+   */
+  claimFor(navigation: FrameNavigation): Claim | null {
+    if (this.disposed || !this.started) return null;
+    const now = Date.now();
+    this.starts = this.starts.filter((start) => start.until > now);
+    const address = requestAddress(navigation.url);
+    const started = this.starts.some((start) => start.url === address);
+    const fromShown = this.shownClient !== null && navigation.clientId === this.shownClient;
+    const redirected =
+      navigation.resultingClientId !== '' &&
+      navigation.resultingClientId === this.loading?.resultingClientId;
+    if (redirected || (fromShown && (started || now < this.leavingUntil))) return 'own';
+    if (started && navigation.asker) return 'own';
+    if (started && this.shownClient === null && !navigation.known) return 'maybe';
+    return null;
   }
 
-  /** The worker asks for this frame's page `url`: run the load-start work and hand back the page's first script. */
-  async claimLoad(url: string, port: MessagePort): Promise<void> {
-    this.expectUntil = 0;
-    this.claimedLoad = true;
-    this.lastUrl = url;
-    port.onmessage = (event: MessageEvent) => this.onLoadOutcome(url, event.data);
-    await this.startLoad(url);
-    if (this.disposed) return;
-    port.postMessage({ script: this.startScript() });
+  /** Answers the worker's question with `claim`; takes the load when the worker hands it over. */
+  offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
+    const start = this.takeStart(navigation.url);
+    let taken = false;
+    port.onmessage = (event: MessageEvent) => {
+      const data = event.data as WorkerReply | null;
+      if (taken) {
+        this.onLoadOutcome(navigation.url, data);
+      } else if (data?.go === true) {
+        taken = true;
+        void this.takeLoad(navigation, port);
+      } else if (data?.go === false && start) {
+        this.starts.unshift(start);
+      }
+    };
+    port.postMessage({ claim });
   }
 
   // --- internals ----------------------------------------------------------------------
 
-  private expect(url: string | null): void {
-    this.expectedUrl = url;
-    this.expectUntil = Date.now() + EXPECT_MS;
+  /** Run the load-start work for the frame's load of `navigation` and hand back the page's first script. */
+  private async takeLoad(navigation: FrameNavigation, port: MessagePort): Promise<void> {
+    this.loading = { url: navigation.url, resultingClientId: navigation.resultingClientId };
+    this.claimedLoad = true;
+    this.lastUrl = navigation.url;
+    await this.startLoad(navigation.url);
+    if (this.disposed) return;
+    port.postMessage({ script: this.startScript() });
+  }
+
+  private addStart(url: string): void {
+    this.starts.push({ url: requestAddress(url), until: Date.now() + EXPECT_MS });
+  }
+
+  /** Removes the oldest start of the frame at `url`, if any, and gives it. */
+  private takeStart(url: string): { url: string; until: number } | undefined {
+    const address = requestAddress(url);
+    const index = this.starts.findIndex((start) => start.url === address);
+    return index < 0 ? undefined : this.starts.splice(index, 1)[0];
   }
 
   private async startLoad(url: string): Promise<void> {
@@ -245,14 +379,13 @@ export class FrameSession implements WebViewController {
     });
   }
 
-  private onLoadOutcome(url: string, data: { status?: number; failed?: boolean } | null): void {
+  private onLoadOutcome(url: string, data: WorkerReply | null): void {
     if (this.disposed || !data) return;
     if (data.failed) {
       this.props().onLoadError?.({ url, description: 'The page could not be loaded' });
     } else if (data.status === 0) {
-      // A redirect: the same navigation goes on to another address.
+      // A redirect: the same navigation goes on to another address, and is asked about again.
       this.claimedLoad = false;
-      this.expect(null);
     } else if (typeof data.status === 'number' && data.status >= 400) {
       this.props().onLoadError?.({
         url,
@@ -309,6 +442,7 @@ export class FrameSession implements WebViewController {
       this.runLate(page, this.startScript());
     }
     this.claimedLoad = false;
+    this.noteShownDocument(page);
     if (href) this.lastUrl = href;
     this.noteDocument(page);
     this.attachPage(page);
@@ -324,6 +458,18 @@ export class FrameSession implements WebViewController {
     const script = doc.createElement('script');
     script.text = text;
     (doc.head ?? doc.documentElement).appendChild(script);
+  }
+
+  /** Learns which document the frame shows now: the load taken, until the worker names it. */
+  private noteShownDocument(page: FrameWindow | null): void {
+    const load = ++this.frameLoads;
+    this.shownClient = page ? (this.loading?.resultingClientId ?? null) : null;
+    this.loading = null;
+    this.leavingUntil = 0;
+    if (!page) return;
+    clientIdOf(page, (clientId) => {
+      if (load === this.frameLoads && !this.disposed) this.shownClient = clientId;
+    });
   }
 
   /** Counts the frame's entries for a new document. */
@@ -351,7 +497,7 @@ export class FrameSession implements WebViewController {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     };
-    const onBeforeUnload = () => this.expect(null);
+    const onBeforeUnload = () => (this.leavingUntil = Date.now() + EXPECT_MS);
     const onClick = (event: MouseEvent) => this.linkClicked(page, event);
     const navigation = page.navigation;
     const onEntryChange = (event: Event) => {
