@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
+
+const WORKER_SCRIPT = '/web-view-sw.js';
+/** Longer than any of these tests: the held answer never arrives while a test looks. */
+const HELD_MS = 90_000;
+const FAILED = '页面加载失败，请检查网络后重试';
+const ROUNDS = 10;
+
+const mobile = (n: number) => `1391000${String(n).padStart(4, '0')}`;
+const view = (page: Page) => page.frameLocator('iframe[title="web-view"]');
+
+/** The web view shows the demo page with its bridge. */
+async function demoInShell(page: Page): Promise<FrameLocator> {
+  const demo = view(page);
+  await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  return demo;
+}
+
+/** Signs in with an SMS code for `number`; gives the token that the sign-in got. */
+async function signIn(page: Page, sandbox: Sandbox, number: string): Promise<string> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/auth/public/appPhoneLogin'));
+  await signInWithSms(page, sandbox, number);
+  const token = ((await (await answer).json()) as { data?: { token?: unknown } }).data?.token;
+  assert.equal(typeof token, 'string', 'the sign-in got a token');
+  return token as string;
+}
+
+/** The "useApp" record that the demo page's first script saw. */
+const firstScriptRecord = (demo: FrameLocator) => demo.locator('#first-token').textContent();
+
+test.describe('web view worker', () => {
+  let sandbox: Sandbox;
+  /** What the sandbox logged (faults as their request arrives) and answered during the running test. */
+  let logged: string[] = [];
+  let answered: string[] = [];
+  let onArrival: (() => void) | null = null;
+  const heldScript = () => logged.includes(`GET ${WORKER_SCRIPT} → fault slow`);
+
+  /** Resolves once the sandbox has received the request that the slow fault holds. */
+  function scriptHeld(): Promise<void> {
+    return new Promise((resolve) => {
+      onArrival = () => heldScript() && resolve();
+      onArrival();
+    });
+  }
+
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox({
+      log: (line) => {
+        logged.push(line.replace(/^\[sandbox\] /, ''));
+        onArrival?.();
+      },
+      onRequest: (timing) => answered.push(timing.path),
+    });
+  });
+  test.beforeEach(() => {
+    logged = [];
+    answered = [];
+    onArrival = null;
+  });
+  test.afterEach(() => sandbox.reset());
+  test.afterAll(closeAll);
+
+  test('while the server holds the worker script, the page shows, and gets its token and bridge once loaded', async () => {
+    const { page, close } = await launchBrowser();
+    try {
+      sandbox.setFault({ path: WORKER_SCRIPT, kind: 'slow', delayMs: HELD_MS });
+      await acceptAgreement(page, sandbox);
+      await signIn(page, sandbox, mobile(0));
+      const demo = await demoInShell(page);
+      await demo
+        .locator('#token-value')
+        .filter({ hasNotText: /^null$/ })
+        .waitFor();
+      await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
+      assert.ok(heldScript(), 'the browser asked for the worker script');
+      assert.ok(!answered.includes(WORKER_SCRIPT), 'the worker script is still held');
+    } finally {
+      await close();
+    }
+  });
+
+  test(`signing in again after Logout and a reload reaches the first script with the token, ${ROUNDS} times over`, async () => {
+    const { page, close } = await launchBrowser();
+    try {
+      await acceptAgreement(page, sandbox);
+      let token = await signIn(page, sandbox, mobile(0));
+      assert.equal(await firstScriptRecord(await demoInShell(page)), JSON.stringify({ token }));
+      // From here on the worker is active, and its next update check is held by the server.
+      sandbox.setFault({ path: WORKER_SCRIPT, kind: 'slow', delayMs: HELD_MS });
+      for (let round = 1; round <= ROUNDS; round++) {
+        await view(page).locator('button[data-action=Logout]').click();
+        await page.getByTestId('login-card').waitFor();
+        await page.reload();
+        await page.getByPlaceholder('请输入账号').waitFor();
+        // The browser's own update check after the reload is held before the sign-in.
+        if (round === 1) await scriptHeld();
+        token = await signIn(page, sandbox, mobile(round));
+        const record = await firstScriptRecord(await demoInShell(page));
+        assert.equal(
+          record,
+          JSON.stringify({ token }),
+          `round ${round}: what the first script saw`,
+        );
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  /**
+   * Who adds a frame of the app's origin that the shell did not make: the
+   * document that adds it, and the page whose frames then hold it.
+   */
+  const strayHosts = [
+    [
+      'a page of another origin in the view',
+      async (shell: Page) => ({ adder: await viewFrame(shell, /\/outside\.html/), holder: shell }),
+    ],
+    [
+      'another tab of the site',
+      async (shell: Page) => {
+        const tab = await shell.context().newPage();
+        await tab.goto(`${sandbox.origin}/app/download.html`);
+        return { adder: tab.mainFrame(), holder: tab };
+      },
+    ],
+  ] as const;
+  for (const [host, strayHost] of strayHosts) {
+    test(`an app-origin frame that ${host} adds is left alone; 重试 loads only what the shell loaded`, async () => {
+      const { page, close } = await launchBrowser();
+      try {
+        await acceptAgreement(page, sandbox);
+        await signIn(page, sandbox, mobile(0));
+        // The view's page leaves for a page of another origin: the shell awaits no load of its own.
+        await (await demoInShell(page)).locator('#outside-link').click();
+        await viewFrame(page, /\/outside\.html/);
+        const { adder, holder } = await strayHost(page);
+        await adder.evaluate((src) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          document.body.append(frame);
+        }, `${sandbox.origin}/app/no-such-page`);
+        await viewFrame(holder, /\/app\/no-such-page$/);
+
+        await page.evaluate(() => history.back());
+        const demo = await demoInShell(page);
+        assert.equal(await page.getByText(FAILED).count(), 0, 'no retry view for that frame');
+
+        sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 });
+        await demo.locator('a[data-nav=load]').click();
+        await page.getByText(FAILED).waitFor();
+        await page.getByText('重试', { exact: true }).click();
+        await viewFrame(page, /view=reloaded/);
+        await demoInShell(page);
+        assert.equal(answered.filter((p) => p === '/app/no-such-page').length, 1, 'asked for once');
+      } finally {
+        await close();
+      }
+    });
+  }
+});
