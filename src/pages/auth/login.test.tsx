@@ -565,6 +565,24 @@ describe('signing in', () => {
     await act(async () => release());
     expect(screen.getByText('登录')).toBeTruthy();
   });
+
+  it('five taps delivered in one task, before the button can re-render: one request, one toast', async () => {
+    answer('/auth/public/appLogin', { code: 400, message: '账号或密码错误', data: null });
+    await openForm();
+    fillForm({ account: 'tavo', password: 'bad' });
+    swipeTo(1);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    const button = loginButton();
+    toast.reset();
+    act(() => {
+      for (let tap = 0; tap < 5; tap++) fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    expect(account.received().filter((r) => r.path === '/auth/public/appLogin')).toHaveLength(1);
+    expect(toast.history.filter((e) => e.op === 'show')).toEqual([
+      { op: 'show', text: '账号或密码错误', length: 'long', position: 'bottom' },
+    ]);
+  });
 });
 
 describe('_LoginState', () => {

@@ -186,7 +186,10 @@ export class _LoginState extends ScreenState {
     return this._accountController.text === '' || second.text === '' || !this._agreed;
   }
 
+  /** Sends the login request of the current mode; refused while one is in flight. */
   async _login(): Promise<void> {
+    // Taps can arrive faster than the button re-renders as busy.
+    if (this._loading) return;
     Keyboard.dismiss();
     this.setState(() => (this._loading = true));
     try {
