@@ -14,6 +14,8 @@ export type Answer = {
   body?: string;
   /** Send the headers, then hold the body back this long. */
   bodyDelayMs?: number;
+  /** Send the body and leave the answer open, as a server that never finishes it. */
+  keepOpen?: boolean;
 };
 
 export type Received = {
@@ -66,7 +68,9 @@ export async function startServer(): Promise<TestServer> {
       });
       const answer = answers.get(path) ?? { status: 404, type: 'text/plain', body: 'no route' };
       res.writeHead(answer.status ?? 200, answer.type ? { 'content-type': answer.type } : {});
-      if (answer.bodyDelayMs) {
+      if (answer.keepOpen) {
+        res.write(answer.body ?? '');
+      } else if (answer.bodyDelayMs) {
         res.flushHeaders();
         setTimeout(() => res.end(answer.body ?? ''), answer.bodyDelayMs);
       } else {

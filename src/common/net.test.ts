@@ -1,5 +1,5 @@
 import { Auth } from '@/common/model/auth';
-import { HttpHelper, type Result } from '@/common/net';
+import { HttpHelper, toastText, type Result } from '@/common/net';
 import { RUtils } from '@/common/utils/public';
 import { secureStore } from '@/platform/secure-store/fake';
 import { toast } from '@/platform/toast/fake';
@@ -201,6 +201,27 @@ const rows: Record<string, Row> = {
     toast: ['long', breakable('服务器重启中')],
     sent: POST_NO_BODY,
   },
+  'status 500 with a 5 MB HTML page that never ends: its head, cut for the toast': {
+    answer: {
+      status: 500,
+      type: 'text/html',
+      body: '<p>' + '错'.repeat(1_700_000),
+      keepOpen: true,
+    },
+    call: fetchApi(),
+    result: false,
+    data: expect.stringContaining('500'),
+    toast: ['long', breakable('<p>' + '错'.repeat(117) + '…')],
+    sent: POST_NO_BODY,
+  },
+  'code 402 with a "message" longer than a toast shows: cut, not made breakable': {
+    answer: json({ code: 402, message: '长'.repeat(100_000) }),
+    call: fetchApi(),
+    result: false,
+    data: { code: 402, message: '长'.repeat(100_000) },
+    toast: ['long', '长'.repeat(120) + '…'],
+    sent: POST_NO_BODY,
+  },
   'status 503 with an empty body: the status is the message': {
     answer: { status: 503 },
     call: fetchApi(),
@@ -353,6 +374,19 @@ const rows: Record<string, Row> = {
     sent: { method: 'GET', body: '' },
   },
 };
+
+describe('toastText', () => {
+  const family = '👨\u200D👩\u200D👧';
+  it.each([
+    ['a short text', '服务器重启中', '服务器重启中'],
+    ['exactly as many characters as a toast shows', '字'.repeat(120), '字'.repeat(120)],
+    ['one more', '字'.repeat(121), '字'.repeat(120) + '…'],
+    ['emoji sequences stay whole', family.repeat(200), family.repeat(120) + '…'],
+    ['a long text of one-unit characters', 'a'.repeat(5_000_000), 'a'.repeat(120) + '…'],
+  ])('%s', (_name, text, shown) => {
+    expect(toastText(text)).toBe(shown);
+  });
+});
 
 describe('HttpHelper.fetch and Auth against real servers', () => {
   let server: TestServer;

@@ -1,5 +1,6 @@
 import { debugLog } from '@/common/debug_log';
 import { Store, StoreKeys } from '@/common/store';
+import { graphemesOf } from '@/common/utils/no_wrap';
 import { NoWrap, RUtils } from '@/common/utils/public';
 import { safeGet } from '@/common/utils/safe_get';
 import { jsonMember, parseJson, textOrUndefined } from '@/lib/json_value';
@@ -48,6 +49,25 @@ const FIXED_TEXTS: Record<number, string> = {
 const OTHER_FAILURE_TEXT = '网络异常';
 const SYSTEM_ERROR_TEXT = '系统异常，请联系管理员';
 
+/** The most bytes of an error answer's body that are read for its message. */
+export const ERROR_BODY_MAX_BYTES = 64 * 1024;
+/** The most user-perceived characters of a server's text that a toast shows. */
+export const TOAST_TEXT_MAX = 120;
+const CUT_MARK = '…';
+
+/**
+ * `text` as a toast can show it: at most `TOAST_TEXT_MAX` characters, with
+ * "…" where it was cut. Only the head of a long text is segmented, so the
+ * work does not grow with the text.
+ */
+export function toastText(text: string): string {
+  // A character is rarely more than a few UTF-16 units; 16 leaves room for long emoji sequences.
+  const head = text.slice(0, TOAST_TEXT_MAX * 16);
+  const characters = graphemesOf(head);
+  if (characters.length <= TOAST_TEXT_MAX && head.length === text.length) return text;
+  return characters.slice(0, TOAST_TEXT_MAX).join('') + CUT_MARK;
+}
+
 const JSON_TYPES = new Set(['application/json', 'text/json']);
 
 function isJsonType(contentType: string): boolean {
@@ -95,6 +115,7 @@ export class HttpHelper {
       headers,
       body,
       connectTimeoutMs: HttpHelper.TIMEOUT,
+      errorBodyMaxBytes: ERROR_BODY_MAX_BYTES,
     });
     if (outcome.kind === 'failure') {
       HttpHelper.handleError(FAILURE_CODES[outcome.failure], outcome.description);
@@ -136,7 +157,7 @@ export class HttpHelper {
       return new Result('', false);
     }
     toast.cancel();
-    toast.show(messageOf(answer) ?? SYSTEM_ERROR_TEXT, {
+    toast.show(toastText(messageOf(answer) ?? SYSTEM_ERROR_TEXT), {
       length: 'long',
       position: 'bottom',
     });
@@ -149,7 +170,7 @@ export class HttpHelper {
     if (code === -1 || code === ERROR_STATUS || code === ANSWER_CODE) {
       const text =
         textOrUndefined(message) ?? (code === ERROR_STATUS ? '服务器异常，请联系管理员' : '');
-      toast.show(NoWrap.noWrap(text), { length: 'long', position: 'bottom' });
+      toast.show(NoWrap.noWrap(toastText(text)), { length: 'long', position: 'bottom' });
       return;
     }
     toast.show(FIXED_TEXTS[code] ?? OTHER_FAILURE_TEXT, { length: 'short', position: 'bottom' });

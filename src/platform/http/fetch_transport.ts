@@ -3,6 +3,34 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from './types';
 
 type FetchFunction = typeof fetch;
 
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The body as text, of at most `maxBytes` UTF-8 bytes when given: a character
+ * cut by the limit is left out, and the rest of the body is cancelled.
+ */
+async function readText(response: Response, maxBytes: number | undefined): Promise<string> {
+  const body = response.body;
+  if (maxBytes === undefined || !body || typeof body.getReader !== 'function') {
+    return response.text();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  while (bytes < maxBytes) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    const chunk = value.subarray(0, maxBytes - bytes);
+    bytes += chunk.byteLength;
+    text += decoder.decode(chunk, { stream: true });
+  }
+  reader.cancel().catch(() => undefined);
+  return text;
+}
+
 /**
  * A transport on a WHATWG `fetch`. No platform fetch can time the connection
  * alone, so the connect time-out covers the whole wait for the answer's
@@ -47,7 +75,10 @@ export function createFetchTransport(platformFetch: () => FetchFunction): HttpTr
           clearTimeout(timer);
         }
         try {
-          const bodyText = await response.text();
+          const bodyText = await readText(
+            response,
+            isSuccess(response.status) ? undefined : request.errorBodyMaxBytes,
+          );
           return {
             kind: 'answer',
             status: response.status,

@@ -64,6 +64,30 @@ describe('http transport against real servers', () => {
     expect(outcome).toMatchObject({ kind: 'answer', status: 200, bodyText: 'late' });
   });
 
+  it('reads at most the given bytes of an error answer, whole characters only, and does not wait for the rest', async () => {
+    // 3 bytes each: the limit falls inside a character.
+    server.answer('/huge-error', {
+      status: 500,
+      type: 'text/html',
+      body: '甲'.repeat(40_000),
+      keepOpen: true,
+    });
+    await expect(
+      http.send(request(server.url('/huge-error'), { errorBodyMaxBytes: 65_536 })),
+    ).resolves.toEqual({
+      kind: 'answer',
+      status: 500,
+      contentType: 'text/html',
+      bodyText: '甲'.repeat(21_845),
+    });
+  });
+
+  it('reads a successful answer whole, whatever the error limit', async () => {
+    server.answer('/big', { type: 'text/plain', body: 'a'.repeat(100_000) });
+    const outcome = await http.send(request(server.url('/big'), { errorBodyMaxBytes: 1000 }));
+    expect(outcome).toMatchObject({ kind: 'answer', bodyText: 'a'.repeat(100_000) });
+  });
+
   it('gives up on a server that accepts and never answers, as a connect time-out', async () => {
     const silent = await startSilentServer();
     try {

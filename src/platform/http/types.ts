@@ -7,6 +7,12 @@ export type HttpRequest = {
   body?: string;
   /** How long to wait for the answer's headers. */
   connectTimeoutMs: number;
+  /**
+   * Of an answer whose status is outside 200–299, read at most this many
+   * bytes of the body; the rest is not waited for. Without it every body is
+   * read whole.
+   */
+  errorBodyMaxBytes?: number;
 };
 
 /** What the platform lets us tell apart about a request that got no answer. */
