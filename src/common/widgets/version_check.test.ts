@@ -2,10 +2,13 @@ import { Auth } from '@/common/model/auth';
 import { Result } from '@/common/net';
 import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
+import { toast } from '@/platform/toast/fake';
+import { startServer, withNodeFetch, type Answer, type TestServer } from '@test/test_server';
 
 import {
   findNeedUpdate,
   isOutdated,
+  UNREADABLE_VERSION_TEXT,
   newestFromAndroidMetadata,
   newestFromStoreLookup,
   versionConfig,
@@ -102,18 +105,33 @@ describe('findNeedUpdate', () => {
   });
 
   it.each([
-    ['the request fails', 'android', '1.0.0', new Result('', false)],
-    ['the metadata lacks the version', 'android', '1.0.0', new Result({ elements: [] }, true)],
-    ['the metadata arrived as text', 'android', '1.0.0', new Result('{"elements":[]}', true)],
-    ['the newest is no number', 'android', '1.0.0', new Result(metadata('2.0-rc1'), true)],
-    ['the installed is no number', 'android', '', new Result(metadata('1.0.0'), true)],
-    ['the lookup is not JSON', 'ios', '1.0.0', new Result('<html>', true)],
-    ['the lookup request fails', 'ios', '1.0.0', new Result('', false)],
-  ] as const)('reaches no decision when %s', async (_name, os, installed, answer) => {
+    ['the request fails (its own toast)', 'android', '1.0.0', new Result('', false), false],
+    [
+      'the metadata lacks the version',
+      'android',
+      '1.0.0',
+      new Result({ elements: [] }, true),
+      true,
+    ],
+    ['the metadata arrived as text', 'android', '1.0.0', new Result('{"elements":[]}', true), true],
+    ['the newest is no number', 'android', '1.0.0', new Result(metadata('2.0-rc1'), true), true],
+    ['the installed is no number', 'android', '', new Result(metadata('1.0.0'), true), false],
+    ['the lookup is not JSON', 'ios', '1.0.0', new Result('<html>', true), true],
+    ['the lookup request fails (its own toast)', 'ios', '1.0.0', new Result('', false), false],
+  ] as const)('reaches no decision when %s', async (_name, os, installed, answer, toasts) => {
     appInfo.os = os;
     appInfo.version = installed;
     newVersions.mockResolvedValue(answer);
+    toast.reset();
     await expect(findNeedUpdate()).resolves.toBeNull();
+    expect(toast.history).toEqual(
+      toasts
+        ? [
+            { op: 'cancel' },
+            { op: 'show', text: UNREADABLE_VERSION_TEXT, length: 'long', position: 'bottom' },
+          ]
+        : [],
+    );
   });
 
   it('takes the configured version in place of the installed one', async () => {
@@ -131,5 +149,36 @@ describe('findNeedUpdate', () => {
     appInfo.os = 'other';
     await expect(findNeedUpdate()).resolves.toBeNull();
     expect(newVersions).not.toHaveBeenCalled();
+  });
+});
+
+describe('findNeedUpdate against a release server', () => {
+  withNodeFetch();
+  let server: TestServer;
+  const url = versionConfig.versionsUrlAndroid;
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  beforeAll(async () => {
+    server = await startServer();
+    versionConfig.versionsUrlAndroid = server.url('/app/output-metadata.json');
+  });
+  afterAll(async () => {
+    versionConfig.versionsUrlAndroid = url;
+    debug.mockRestore();
+    await server.close();
+  });
+
+  it.each<[string, Answer]>([
+    ['an HTML page', { type: 'text/html', body: '<html><body>not json</body></html>' }],
+    ['JSON that does not parse', { type: 'application/json', body: '{"elements":[' }],
+    ['JSON without the version', { type: 'application/json', body: '{"elements":[]}' }],
+    ['an error status', { status: 502, type: 'text/plain', body: 'bad gateway' }],
+  ])('answered with %s: no decision and exactly one toast', async (_name, answer) => {
+    appInfo.os = 'android';
+    server.answer('/app/output-metadata.json', answer);
+    toast.reset();
+    await expect(findNeedUpdate()).resolves.toBeNull();
+    const shown = toast.history.filter((e) => e.op === 'show');
+    expect(shown).toHaveLength(1);
+    if (!answer.status) expect(shown[0]).toMatchObject({ text: UNREADABLE_VERSION_TEXT });
   });
 });

@@ -2,6 +2,7 @@ import { Auth } from '@/common/model/auth';
 import { Config } from '@/config';
 import { isJsonObject, jsonMember, parseJson, scalarTextWithNull } from '@/lib/json_value';
 import { appInfo } from '@/platform/app-info';
+import { toast } from '@/platform/toast';
 
 export type VersionConfig = {
   appType: number;
@@ -47,6 +48,9 @@ function compareVersions(a: readonly string[], b: readonly string[]): number {
   return 0;
 }
 
+/** The toast of a version answer that arrived but names no version. */
+export const UNREADABLE_VERSION_TEXT = '版本信息异常，请联系管理员';
+
 /** Whether the installed version is older than the newest; null when either text is no version. */
 export function isOutdated(installed: string, newest: string): boolean | null {
   const mine = parseVersion(installed);
@@ -91,9 +95,11 @@ export function newestFromStoreLookup(data: unknown): string | null {
 /**
  * Whether the installed version is older than the newest published one:
  * Android and the web build ask the release server's metadata, iOS the app
- * store lookup. Null when no decision can be reached: the request failed (its
- * toast has been shown), the answer lacks the version, a version text is not
- * digits and dots, or the platform publishes no version.
+ * store lookup. Null when no decision can be reached, and every failure has
+ * shown one toast by then: the request failed, the answer names no version
+ * (not JSON, no such member, a text that is not digits and dots), or the
+ * installed version is no version text. A platform that publishes no version
+ * gets null without a toast.
  */
 export async function findNeedUpdate(): Promise<boolean | null> {
   // The setting stands in for the installed version where one is given.
@@ -101,15 +107,25 @@ export async function findNeedUpdate(): Promise<boolean | null> {
   const platform = appInfo.platform();
   if (platform === 'ios') {
     const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);
-    if (!answer.result) return null;
-    const newest = newestFromStoreLookup(answer.data);
-    return newest === null ? null : isOutdated(installed, newest);
+    return answer.result ? decide(installed, newestFromStoreLookup(answer.data)) : null;
   }
   if (platform === 'android' || platform === 'web') {
     const answer = await Auth.newVersions(versionConfig.versionsUrlAndroid, 'GET');
-    if (!answer.result) return null;
-    const newest = newestFromAndroidMetadata(answer.data);
-    return newest === null ? null : isOutdated(installed, newest);
+    return answer.result ? decide(installed, newestFromAndroidMetadata(answer.data)) : null;
   }
   return null;
+}
+
+/**
+ * The decision for the newest version an answer named. An answer without a
+ * readable version (not JSON, no such member, no version text) is a failure
+ * of the request like any other: it gets its one toast.
+ */
+function decide(installed: string, newest: string | null): boolean | null {
+  if (newest === null || parseVersion(newest) === null) {
+    toast.cancel();
+    toast.show(UNREADABLE_VERSION_TEXT, { length: 'long', position: 'bottom' });
+    return null;
+  }
+  return isOutdated(installed, newest);
 }
