@@ -16,6 +16,12 @@ export type Settings = {
   amapKeyWeb: string;
   /** Reverse geocoding in AMap's regeo answer format, for the web build's location lookup. */
   regeoUrl: string;
+  /**
+   * Which plain-HTTP resources a page of the web shell may load over HTTPS
+   * (Android): "compatibility" images and media only, "always" everything,
+   * "never" none.
+   */
+  webMixedContent: 'compatibility' | 'always' | 'never';
   /** Overrides the installed version name; empty means the platform's own. */
   appVersion: string;
   /** Operator named in the agreement text, with its contact. */

@@ -15,6 +15,7 @@ const SETTINGS_ENV_NAMES = {
   amapKeyOhos: 'TAVO_AMAP_KEY_OHOS',
   amapKeyWeb: 'TAVO_AMAP_KEY_WEB',
   regeoUrl: 'TAVO_REGEO_URL',
+  webMixedContent: 'TAVO_WEB_MIXED_CONTENT',
   appVersion: 'TAVO_APP_VERSION',
   companyName: 'TAVO_COMPANY_NAME',
   companyPhone: 'TAVO_COMPANY_PHONE',
@@ -32,6 +33,7 @@ const DEFAULT_SETTINGS = {
   amapKeyOhos: '',
   amapKeyWeb: '',
   regeoUrl: `${SANDBOX_ORIGIN}/v3/geocode/regeo`,
+  webMixedContent: 'compatibility',
   appVersion: '',
   companyName: '某某智能科技有限公司',
   companyPhone: '400-000-0000',
@@ -40,12 +42,21 @@ const DEFAULT_SETTINGS = {
 
 const BASE_ADDRESSES = ['accountHost', 'webHost', 'releaseHost'];
 
+/** Settings that take one of a few words; any other value stops the build. */
+const CHOICES = {
+  webMixedContent: ['compatibility', 'always', 'never'],
+};
+
 /** Every setting from `env`; a missing or blank variable keeps its default. */
 function settingsFromEnv(env) {
   const settings = { ...DEFAULT_SETTINGS };
   for (const [key, name] of Object.entries(SETTINGS_ENV_NAMES)) {
     const value = (env[name] ?? '').trim();
-    if (value) settings[key] = value;
+    if (!value) continue;
+    if (CHOICES[key] && !CHOICES[key].includes(value)) {
+      throw new Error(`${name} must be one of ${CHOICES[key].join(', ')}, not "${value}"`);
+    }
+    settings[key] = value;
   }
   for (const key of BASE_ADDRESSES) settings[key] = settings[key].replace(/\/+$/, '');
   return settings;

@@ -139,12 +139,12 @@ describe('WebTavoView: the version gate', () => {
 });
 
 describe('WebTavoView: the web view', () => {
-  it('loads the web application with the time in the fragment, mixed content allowed, the bridge for its origin only', async () => {
+  it('loads the web application with the time in the fragment, images and media over plain HTTP only, the bridge for its origin only', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1742169600123);
     const view = await openShell();
     jest.mocked(Date.now).mockRestore();
     expect(view.props.url).toBe(`${APP}/app/index.html#?timestamp=1742169600123`);
-    expect(view.props.allowMixedContent).toBe(true);
+    expect(view.props.mixedContent).toBe('compatibility');
     expect(view.props.bridgeOrigin).toBe(new URL(APP).origin);
     expect(view.props.permissionOrigin).toBe(new URL(APP).origin);
     expect(jest.mocked(ReceiveH5Msg)).toHaveBeenCalledTimes(1);

@@ -185,7 +185,7 @@ export function WebTavoView() {
             url={state._webAddress}
             bridgeOrigin={state._appOrigin ?? undefined}
             permissionOrigin={state._appOrigin ?? undefined}
-            allowMixedContent
+            mixedContent={Config.webMixedContent}
             style={styles.fill}
             onViewCreated={(c) => state._onViewCreated(c)}
             onLoadStart={(url) => state._onLoadStart(url)}

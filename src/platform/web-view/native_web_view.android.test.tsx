@@ -68,6 +68,15 @@ describe('WebView on Android', () => {
     expect(currentView().props.geolocationEnabled).toBe(false);
   });
 
+  it.each([
+    [undefined, 'never'],
+    ['compatibility', 'compatibility'],
+    ['always', 'always'],
+  ] as const)('mixed content %s: mode %s', async (mixedContent, mode) => {
+    await showWebView({ mixedContent });
+    expect(currentView().props.mixedContentMode).toBe(mode);
+  });
+
   it("takes page calls through the messaging module, only with the current load's key", async () => {
     const { controller } = await showWebView();
     const handler = jest.fn(() => null);

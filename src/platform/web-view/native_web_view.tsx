@@ -49,7 +49,7 @@ export function WebView(props: WebViewProps) {
         source={{ uri: url }}
         javaScriptEnabled
         domStorageEnabled
-        mixedContentMode={props.allowMixedContent ? 'always' : 'never'}
+        mixedContentMode={props.mixedContent ?? 'never'}
         // file:// pages only; uploads from <input type="file"> go through the
         // package's file chooser and are not affected.
         allowFileAccess={false}

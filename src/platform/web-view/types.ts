@@ -42,6 +42,8 @@ export type WebViewLoadError = {
   description: string;
 };
 
+export type MixedContentMode = 'never' | 'compatibility' | 'always';
+
 export interface WebViewProps {
   /** The absolute address of the first page; later changes are ignored. */
   url: string;
@@ -50,8 +52,13 @@ export interface WebViewProps {
    * exactly in the page at every load. Without it no page gets a bridge.
    */
   bridgeOrigin?: string;
-  /** Lets a page load plain HTTP resources whatever its own scheme, where the platform has the setting (Android). */
-  allowMixedContent?: boolean;
+  /**
+   * Which plain-HTTP resources a page loaded over HTTPS may load, where the
+   * platform has the setting (Android): "compatibility" lets images and media
+   * through and blocks scripts, frames and the like; "always" lets everything
+   * through; "never" (the default) nothing. Browsers and iOS decide alone.
+   */
+  mixedContent?: MixedContentMode;
   /**
    * The origin whose pages may ask for the location and the camera; the user
    * still answers the system's prompt. Requests of pages of other origins are
