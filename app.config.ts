@@ -107,7 +107,8 @@ export function cleartextHosts(settings: Settings): string[] {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  if (isProductionBuild(process.env)) {
+  const production = isProductionBuild(process.env);
+  if (production) {
     const problems = releaseProblems(process.env);
     if (problems.length > 0) {
       throw new Error(
@@ -182,7 +183,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-screen-orientation',
-      ['./plugins/with-cleartext-hosts', cleartextHosts(tavo)],
+      // Local networking serves Metro and a sandbox on this machine; a production build has neither.
+      [
+        './plugins/with-cleartext-hosts',
+        { hosts: cleartextHosts(tavo), localNetworking: !production },
+      ],
     ],
     extra: { tavo },
   };

@@ -1,7 +1,9 @@
 // Lets the app reach the given hosts over plain http, and no others.
 // Android: a network security config with one cleartext domain entry per host
 // (debug builds keep cleartext open everywhere, as Metro needs it).
-// iOS: one App Transport Security exception per host.
+// iOS: one App Transport Security exception per host, and local networking
+// (plain http to IP addresses and .local names, which exceptions cannot name:
+// Metro and a sandbox on 127.0.0.1) only when asked for.
 const fs = require('fs');
 const path = require('path');
 const {
@@ -86,11 +88,13 @@ const withAndroidCleartextHosts = (config, hosts) => {
   });
 };
 
-// The app owns NSExceptionDomains: it is rebuilt from the host list each time.
-const withIosCleartextHosts = (config, hosts) =>
+// The app owns NSExceptionDomains and NSAllowsLocalNetworking: both are rebuilt each time.
+const withIosCleartextHosts = (config, hosts, localNetworking) =>
   withInfoPlist(config, (config) => {
     const ats = { ...(config.modResults.NSAppTransportSecurity ?? {}) };
     delete ats.NSExceptionDomains;
+    delete ats.NSAllowsLocalNetworking;
+    if (localNetworking) ats.NSAllowsLocalNetworking = true;
     if (hosts.length > 0) {
       ats.NSExceptionDomains = Object.fromEntries(
         hosts.map((host) => [
@@ -103,11 +107,11 @@ const withIosCleartextHosts = (config, hosts) =>
     return config;
   });
 
-/** @type {import('expo/config-plugins').ConfigPlugin<string[]>} */
-const withCleartextHosts = (config, hosts = []) => {
+/** @type {import('expo/config-plugins').ConfigPlugin<{ hosts?: string[]; localNetworking?: boolean }>} */
+const withCleartextHosts = (config, { hosts = [], localNetworking = false } = {}) => {
   const unique = [...new Set(hosts.map((host) => host.toLowerCase()))].sort();
   config = withAndroidCleartextHosts(config, unique);
-  return withIosCleartextHosts(config, unique);
+  return withIosCleartextHosts(config, unique, localNetworking);
 };
 
 module.exports = withCleartextHosts;

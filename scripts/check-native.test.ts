@@ -26,6 +26,7 @@ const expected: Expected = {
   amapKeyAndroid: '0123456789abcdef0123456789abcdef',
   amapKeyIos: 'fedcba9876543210fedcba9876543210',
   cleartextHosts: ['127.0.0.1'],
+  localNetworking: true,
 };
 
 function edit(text: string, from: string | RegExp, to: string): string {
@@ -255,6 +256,22 @@ describe('checkInfoPlist', () => {
   it('wants no ATS exception when every host is https', () => {
     expect(checkInfoPlist(infoPlist, { ...expected, cleartextHosts: [] })).toEqual([
       'unexpected ATS exception 127.0.0.1',
+    ]);
+  });
+
+  it('wants local networking in development builds only', () => {
+    const production = { ...expected, cleartextHosts: [], localNetworking: false };
+    const https = edit(
+      infoPlist,
+      /<key>NSExceptionDomains<\/key>\s*<dict>[\s\S]*?<\/dict>\s*<\/dict>/,
+      '',
+    );
+    expect(checkInfoPlist(https, production)).toEqual([
+      'NSAllowsLocalNetworking lets local addresses be reached over http',
+    ]);
+    const withoutLocal = edit(infoPlist, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/, '');
+    expect(checkInfoPlist(withoutLocal, expected)).toEqual([
+      'NSAllowsLocalNetworking is off: Metro and a local sandbox cannot be reached',
     ]);
   });
 });

@@ -24,6 +24,7 @@ import {
   CAMERA_USAGE,
   LOCATION_USAGE,
   cleartextHosts,
+  isProductionBuild,
 } from '../app.config';
 import { settingsFromEnv } from '../config/settings';
 
@@ -59,6 +60,8 @@ export type Expected = {
   amapKeyIos: string;
   /** Hosts that may be reached over plain http. */
   cleartextHosts: string[];
+  /** iOS may reach IP addresses and .local names over plain http (development builds only). */
+  localNetworking: boolean;
 };
 
 type Xml = Record<string, any>;
@@ -271,6 +274,12 @@ export function checkInfoPlist(xml: string, expected: Expected): string[] {
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent']) {
     if (ats[key] === true) failures.push(`${key} lets every host be reached over http`);
   }
+  const local = ats.NSAllowsLocalNetworking === true;
+  if (local && !expected.localNetworking) {
+    failures.push('NSAllowsLocalNetworking lets local addresses be reached over http');
+  } else if (!local && expected.localNetworking) {
+    failures.push('NSAllowsLocalNetworking is off: Metro and a local sandbox cannot be reached');
+  }
   const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, PlistObject>;
   failures.push(
     ...sameSet(Object.keys(exceptions).sort(), expected.cleartextHosts, 'ATS exception'),
@@ -356,6 +365,7 @@ export const SCENARIOS: Scenario[] = [
       amapKeyAndroid: '0123456789abcdef0123456789abcdef',
       amapKeyIos: 'fedcba9876543210fedcba9876543210',
       cleartextHosts: ['127.0.0.1'],
+      localNetworking: true,
     },
   },
   {
@@ -374,6 +384,7 @@ export const SCENARIOS: Scenario[] = [
       amapKeyAndroid: 'aaaabbbbccccddddeeeeffff00001111',
       amapKeyIos: '',
       cleartextHosts: [],
+      localNetworking: false,
     },
   },
 ];
@@ -612,6 +623,7 @@ async function main(args: string[]): Promise<number> {
       amapKeyAndroid: settings.amapKeyAndroid,
       amapKeyIos: settings.amapKeyIos,
       cleartextHosts: cleartextHosts(settings).sort(),
+      localNetworking: !isProductionBuild(process.env),
     });
     return report([{ label: file, failures }]);
   }
