@@ -11,6 +11,8 @@ export const MOBILE_PATTERN = /^[1][3-9]\d{9}$/;
 export const SMS_RESEND_MS = 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const DEFAULT_TOKEN_TTL_MS = 24 * 60 * 60_000;
+/** Wrong tries after which a code is no longer accepted. */
+export const SMS_MAX_WRONG_TRIES = 5;
 export const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
 
 export function loadAccounts(file = ACCOUNTS_FILE): Account[] {
@@ -42,6 +44,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export class AccountDesk {
   private sms = new Map<string, SmsRecord>();
+  /** Wrong tries at the code last sent to each number. */
+  private wrongTries = new Map<string, number>();
   private sessions = new Map<string, Session>();
 
   constructor(
@@ -55,6 +59,7 @@ export class AccountDesk {
 
   reset(): void {
     this.sms.clear();
+    this.wrongTries.clear();
     this.sessions.clear();
   }
 
@@ -76,6 +81,7 @@ export class AccountDesk {
       expiresAt: now + SMS_VALID_MS,
     };
     this.sms.set(userName, record);
+    this.wrongTries.delete(userName);
     this.options.onSmsSent(record);
     return success(null);
   }
@@ -92,8 +98,17 @@ export class AccountDesk {
     if (this.options.now() > record.expiresAt) {
       return failure(BAD_REQUEST, '验证码已过期，请重新获取');
     }
-    if (record.code !== code) return failure(BAD_REQUEST, '验证码错误');
+    // A used-up code keeps its record, so the wait before the next send still holds.
+    const tries = this.wrongTries.get(username) ?? 0;
+    if (tries >= SMS_MAX_WRONG_TRIES) return failure(BAD_REQUEST, '验证码已失效，请重新获取');
+    if (record.code !== code) {
+      this.wrongTries.set(username, tries + 1);
+      return tries + 1 >= SMS_MAX_WRONG_TRIES
+        ? failure(BAD_REQUEST, '验证码错误次数过多，请重新获取')
+        : failure(BAD_REQUEST, '验证码错误');
+    }
     this.sms.delete(username);
+    this.wrongTries.delete(username);
     return success({ token: this.issueToken(username) });
   }
 

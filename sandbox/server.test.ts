@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -197,6 +198,141 @@ describe('logins and token check', () => {
   it('takes only POST on account endpoints', async () => {
     const { status, type } = await get('/auth/public/appLogin');
     expect([status, type]).toEqual([405, expect.stringMatching(/^application\/json/)]);
+  });
+});
+
+describe('SMS code guesses', () => {
+  const tryCode = (code: string) =>
+    post('/auth/public/appPhoneLogin', { username: PHONE, code, password: '0' });
+
+  it('a code is used up by 5 wrong tries, and the wait for the next one still holds', async () => {
+    await post('/auth/public/sendSmsCode', { userName: PHONE });
+    const right = sandbox.smsCodeFor(PHONE)!;
+    const wrong = right === '000000' ? '000001' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await tryCode(wrong)).body.message);
+    expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+    expect((await tryCode(right)).body).toMatchObject({ code: 400, message: /已失效/ });
+    expect((await post('/auth/public/sendSmsCode', { userName: PHONE })).body.code).toBe(429);
+
+    clock += 60_000;
+    expect((await post('/auth/public/sendSmsCode', { userName: PHONE })).body.code).toBe(0);
+    expect((await tryCode(sandbox.smsCodeFor(PHONE)!)).body.code).toBe(0);
+  });
+
+  it('wrong tries below the limit leave the right code usable', async () => {
+    await post('/auth/public/sendSmsCode', { userName: PHONE });
+    for (let i = 0; i < 4; i++) expect((await tryCode('x')).body.message).toBe('验证码错误');
+    expect((await tryCode(sandbox.smsCodeFor(PHONE)!)).body.code).toBe(0);
+  });
+});
+
+/** A raw HTTP/1.1 exchange with the sandbox: the answer's status line, or what ended the connection. */
+function rawRequest(port: number, head: string, body = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head + '\r\n\r\n' + body));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer.split('\r\n')[0]));
+  });
+}
+
+describe('the control addresses and the Host header', () => {
+  const port = () => Number(new URL(sandbox.origin).port);
+  const published = () => sandbox.publishedVersion();
+
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  it.each<[string, () => Record<string, string>, number]>([
+    ['a text/plain body, as any website can send', () => ({ 'Content-Type': 'text/plain' }), 415],
+    ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    [
+      'a JSON body from another origin',
+      () => ({ ...JSON_TYPE, Origin: 'http://evil.example' }),
+      403,
+    ],
+    [
+      'a JSON body from the outside origin',
+      () => ({ ...JSON_TYPE, Origin: sandbox.outsideOrigin }),
+      403,
+    ],
+  ])('refuses a write with %s and changes nothing', async (_name, headers, status) => {
+    const res = await fetch(`${sandbox.origin}/__sandbox/published-version`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ versionName: '9.9.9' }),
+    });
+    expect(res.status).toBe(status);
+    expect(published()).toBe('1.0.0');
+  });
+
+  it('refuses a fault switch or a reset from another origin', async () => {
+    sandbox.setFault({ path: '/auth/public/appLogin', kind: 'non-json' });
+    const from = { Origin: 'http://evil.example' };
+    expect((await post('/__sandbox/reset', undefined, from)).status).toBe(403);
+    const cleared = await fetch(`${sandbox.origin}/__sandbox/faults`, {
+      method: 'DELETE',
+      headers: from,
+    });
+    expect(cleared.status).toBe(403);
+    expect((await get('/__sandbox/faults')).text).toMatch('non-json');
+  });
+
+  it.each([(p: number) => `http://127.0.0.1:${p}`, (p: number) => `http://localhost:${p}`])(
+    'takes a JSON write from its own page',
+    async (originOf) => {
+      const res = await post(
+        '/__sandbox/published-version',
+        { versionName: '2.0.0' },
+        { Origin: originOf(port()) },
+      );
+      expect(res.status).toBe(200);
+      expect(published()).toBe('2.0.0');
+    },
+  );
+
+  it.each<[string, (port: number) => string | null, number]>([
+    ['another name', () => 'rebound.example', 421],
+    ['another port', () => '127.0.0.1:1', 421],
+    ['no Host at all', () => null, 400],
+    ['its own address', (p) => `127.0.0.1:${p}`, 200],
+    ['localhost', (p) => `localhost:${p}`, 200],
+  ])('answers a request for %s with %s', async (_name, host, status) => {
+    const hostLine = host(port()) === null ? '' : `\r\nHost: ${host(port())}`;
+    const head = `GET /__sandbox/info HTTP/1.1${hostLine}\r\nConnection: close`;
+    expect(await rawRequest(port(), head)).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+
+  it('answers the outside origin only under its own address', async () => {
+    const outside = Number(new URL(sandbox.outsideOrigin).port);
+    const line = (host: string) =>
+      rawRequest(outside, `GET /outside.html HTTP/1.1\r\nHost: ${host}\r\nConnection: close`);
+    expect(await line('rebound.example')).toMatch(/^HTTP\/1.1 421 /);
+    expect(await line(`127.0.0.1:${outside}`)).toMatch(/^HTTP\/1.1 200 /);
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts off a body that trickles in, with 408', async () => {
+    const slow = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      log: () => {},
+      requestTimeoutMs: 300,
+    });
+    try {
+      const port = Number(new URL(slow.origin).port);
+      // One byte of a 100-byte body, then nothing more.
+      const line = await rawRequest(
+        port,
+        `POST /auth/public/appLogin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 100`,
+        '{',
+      );
+      expect(line).toMatch(/^HTTP\/1.1 408 /);
+    } finally {
+      await slow.close();
+    }
   });
 });
 

@@ -33,6 +33,8 @@ export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
 const HOST = '127.0.0.1';
 const PAGES = path.join(__dirname, 'pages');
 const MAX_BODY_BYTES = 64 * 1024;
+/** How long a client may take to send a whole request, headers and body. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 export type SandboxOptions = {
   /** 0 picks a free port. */
@@ -45,6 +47,8 @@ export type SandboxOptions = {
   devServer?: URL;
   publishedVersion?: string;
   tokenTtlMs?: number;
+  /** How long a client may take to send a whole request; a slower one gets 408 and is cut off. */
+  requestTimeoutMs?: number;
   accounts?: Account[];
   /** Operator named in the agreement page; defaults to the app's build settings. */
   company?: PolicyCompany;
@@ -117,6 +121,10 @@ function sendJson(
   send(res, status, JSON_TYPE, JSON.stringify(body), headers);
 }
 
+function refuseHost(res: ServerResponse): void {
+  send(res, 421, 'text/plain; charset=utf-8', 'This server answers only to its own address');
+}
+
 const ok = (data: unknown): Answer => ({ code: 0, message: 'success', data });
 const refused = (code: number, message: string): Answer => ({ code, message, data: null });
 
@@ -137,6 +145,35 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   } catch {
     throw new BadBody('body is not JSON');
   }
+}
+
+/** The Host values under which a server on `port` of this machine is reached. */
+function ownHosts(port: number): string[] {
+  return [`${HOST}:${port}`, `localhost:${port}`];
+}
+
+/**
+ * Whether a request is addressed to this server. A page that a DNS name of its
+ * own points at 127.0.0.1 could otherwise read and drive the sandbox.
+ */
+function isOwnHost(req: IncomingMessage, port: number): boolean {
+  return ownHosts(port).includes((req.headers.host ?? '').toLowerCase());
+}
+
+/**
+ * Why a write to the control addresses is refused, or null: it must come from
+ * a page of the sandbox itself (or from no page at all) and carry JSON, so
+ * that no other website the developer opens can send one, not even as a
+ * "simple" cross-site request.
+ */
+function controlWriteProblem(req: IncomingMessage, port: number): [number, string] | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ownHosts(port).some((host) => origin === `http://${host}`)) {
+    return [403, '只接受沙盒自己页面的请求'];
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') return [415, '请求须为 application/json'];
+  return null;
 }
 
 function readPage(name: string): string {
@@ -194,6 +231,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let publishedVersion = initialVersion;
   let origin = '';
   let outsideOrigin = '';
+  let mainPort = 0;
+  let outsidePort = 0;
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -309,6 +348,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const reject = (status: number, message: string) =>
       sendJson(res, status, refused(status, message));
     const key = `${req.method} ${url.pathname.replace(/\/+$/, '') || '/'}`;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const problem = controlWriteProblem(req, mainPort);
+      if (problem) return reject(...problem);
+    }
     let body: unknown;
     if (req.method === 'POST') {
       try {
@@ -434,6 +477,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   async function handleMain(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isOwnHost(req, mainPort)) return refuseHost(res);
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     const pathname = url.pathname;
     if (pathname === '/__sandbox' || pathname.startsWith('/__sandbox/')) {
@@ -470,6 +514,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   function handleOutside(req: IncomingMessage, res: ServerResponse): void {
+    if (!isOwnHost(req, outsidePort)) return refuseHost(res);
     const { pathname } = new URL(req.url ?? '/', 'http://sandbox.invalid');
     if (pathname === '/') {
       return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/outside.html' });
@@ -532,9 +577,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
 
   try {
-    const port = await listen(main, options.port ?? DEFAULT_PORT);
-    origin = `http://${HOST}:${port}`;
-    const outsidePort = await listen(outside, options.outsidePort ?? DEFAULT_OUTSIDE_PORT);
+    mainPort = await listen(main, options.port ?? DEFAULT_PORT);
+    origin = `http://${HOST}:${mainPort}`;
+    outsidePort = await listen(outside, options.outsidePort ?? DEFAULT_OUTSIDE_PORT);
     outsideOrigin = `http://${HOST}:${outsidePort}`;
   } catch (e) {
     await close();

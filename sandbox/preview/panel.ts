@@ -206,7 +206,7 @@ function showFaultFields(): void {
 async function control(method: string, body?: unknown): Promise<unknown> {
   const response = await fetch('/__sandbox/faults', {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await response.json()) as { code?: number; message?: string; data?: unknown };
