@@ -11,7 +11,7 @@ import { Config } from '@/config';
 import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { toast } from '@/platform/toast/fake';
-import { webViewFake } from '@/platform/web-view/fake';
+import { pageStorage, webViewFake } from '@/platform/web-view/fake';
 import { slidingRoute, type Nav } from '@/routes';
 import { startServer, withNodeFetch, type TestServer } from '@test/test_server';
 import { renderRoutes } from '@test/render';
@@ -98,8 +98,12 @@ function withAccountServer() {
   };
 }
 
+/** The removal of the session hand-off from the web application's storage. */
+const PAGE_SESSION_REMOVAL = { origin: 'http://127.0.0.1:8848', key: 'useApp' };
+
 beforeEach(() => {
   secureStore.reset();
+  pageStorage.removed.length = 0;
   toast.reset();
   systemUi.exits = 0;
   systemUi.exitable = true;
@@ -181,11 +185,12 @@ describe('the first start', () => {
 });
 
 describe('the start-up token check', () => {
-  it('without a stored token: no request, the form', async () => {
+  it("without a stored token: no request, the form, and the web application's storage loses the token too", async () => {
     const check = jest.spyOn(Auth, 'checkToken');
     await openForm();
     expect(check).not.toHaveBeenCalled();
     expect(screen.queryByText('隐私策略')).toBeNull();
+    expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]);
   });
 
   it('a token the server accepts: the answer token replaces it, the web shell is the only screen, the form is never prepared', async () => {
@@ -196,6 +201,7 @@ describe('the start-up token check', () => {
     expect(routeNames()).toEqual(['WebTavoView']);
     expect(secureStore.values.get('UserToken')).toBe('fresh');
     expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', 'put UserToken']);
+    expect(pageStorage.removed).toEqual([]);
   });
 
   it.each([
@@ -225,6 +231,7 @@ describe('the start-up token check', () => {
       expect(secureStore.values.get('UserToken')).toBe('old');
       expect(account.received()).toHaveLength(1);
       expect(account.received()[0].headers.satoken).toBe('old');
+      expect(pageStorage.removed).toEqual([]);
     });
 
     it('the expired-session code: one check only, the token removed, and the new login screen shows the form', async () => {
@@ -244,6 +251,7 @@ describe('the start-up token check', () => {
       expect(routeNames()).toEqual(['/']);
       expect(field('login-account').props.value).toBe('tavo');
       expect(toast.visible?.text.replace(/\u200b/g, '')).toBe('身份验证过期');
+      expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]);
     });
   });
 });

@@ -13,6 +13,7 @@ import { systemUi } from '@/platform/system-ui';
 import { toast } from '@/platform/toast';
 import { Routes, type Nav } from '@/routes';
 
+import { clearPageSession } from '../web/page_session';
 import { LoginButton } from './login_button';
 import { PageController } from './login_pager';
 import { showPolicy } from './show_policy';
@@ -124,6 +125,9 @@ export class _LoginState extends ScreenState {
   async _checkToken(): Promise<void> {
     while (runningCheck !== null) await runningCheck;
     if ((await Store.get(StoreKeys.userToken)) === null) {
+      // No session, so the web application's storage must hold none either: the
+      // app may have ended between a sign-out and the removal there.
+      void clearPageSession();
       await this._inLoginView();
       return;
     }

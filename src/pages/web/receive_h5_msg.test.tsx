@@ -15,6 +15,7 @@ import { secureStore } from '@/platform/secure-store/fake';
 import { settingsOpener } from '@/platform/settings-opener/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import type { PageHandler, WebViewController } from '@/platform/web-view';
+import { pageStorage } from '@/platform/web-view/fake';
 import type { Nav } from '@/routes';
 import { renderRoutes } from '@test/render';
 
@@ -24,6 +25,8 @@ import { ReceiveH5Msg } from './receive_h5_msg';
 const page = {
   handlers: new Map<string, PageHandler>(),
   scripts: [] as string[],
+  /** The scripts kept for every later load, by name. */
+  kept: new Map<string, string>(),
   call(...args: unknown[]) {
     return Promise.resolve(page.handlers.get('FlutterMsg')!(args));
   },
@@ -31,7 +34,10 @@ const page = {
 
 const controller: WebViewController = {
   registerHandler: (name, handler) => void page.handlers.set(name, handler),
-  runScript: (source) => void page.scripts.push(source),
+  runScript: (source, options) => {
+    page.scripts.push(source);
+    if (options?.everyLoad !== undefined) page.kept.set(options.everyLoad, source);
+  },
   canGoBack: async () => false,
   goBack: async () => undefined,
   reload: () => undefined,
@@ -50,7 +56,11 @@ function Shell() {
   return <Text>shell</Text>;
 }
 
+/** How many removals from the page's storage had been asked for when the login screen first showed. */
+let removalsBeforeLogin: number | null = null;
+
 function LoginStub() {
+  removalsBeforeLogin ??= pageStorage.removed.length;
   return <Text>login</Text>;
 }
 
@@ -94,6 +104,9 @@ const REPORT = {
 beforeEach(() => {
   page.handlers.clear();
   page.scripts = [];
+  page.kept.clear();
+  pageStorage.removed.length = 0;
+  removalsBeforeLogin = null;
   fakeCamera.reset();
   locationPermission.reset();
   amapClients.length = 0;
@@ -127,7 +140,28 @@ describe('ReceiveH5Msg', () => {
     expect(routeNames()).toEqual(['/']);
     await expect(tokenSeenByLogin).resolves.toBeNull();
     expect([...secureStore.values.keys()].sort()).toEqual(['IsPolicy', 'LoginInfo']);
-    expect(page.scripts).toEqual([]);
+  });
+
+  it('"Logout" takes "useApp" out of the page, its later loads and its storage before the shell goes', async () => {
+    await act(() => page.call({ actionType: 'Logout' }));
+    expect(pageStorage.removed).toEqual([{ origin: 'http://127.0.0.1:8848', key: 'useApp' }]);
+    expect(removalsBeforeLogin).toBe(1);
+
+    // The page shown, and every later load of the view, lose the item.
+    expect(page.scripts).toEqual([page.kept.get('useApp')]);
+    const storage = new Map([
+      ['useApp', '{"token":"token-1"}'],
+      ['other', 'kept'],
+    ]);
+    const runIn = (origin: string) =>
+      new Function('localStorage', 'location', page.scripts[0])(
+        { removeItem: (key: string) => void storage.delete(key) },
+        { origin },
+      );
+    runIn('https://elsewhere.example');
+    expect([...storage.keys()]).toEqual(['useApp', 'other']);
+    runIn('http://127.0.0.1:8848');
+    expect([...storage.keys()]).toEqual(['other']);
   });
 
   describe('"ScanQrCode"', () => {

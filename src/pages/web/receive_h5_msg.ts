@@ -8,6 +8,8 @@ import { systemUi } from '@/platform/system-ui';
 import type { WebViewController } from '@/platform/web-view';
 import { Routes, type Nav } from '@/routes';
 
+import { endPageSession } from './page_session';
+
 /**
  * What a "ScanQrCode" call completes with when no code was delivered, so the
  * page can tell the two apart; after a delivered code it completes with null.
@@ -49,6 +51,8 @@ async function onMessage(
     throw new Error('The first argument of "FlutterMsg" is not an object');
   switch (message.actionType) {
     case 'Logout':
+      // The web application's storage keeps the token across runs: it goes before the shell does.
+      endPageSession(controller);
       Routes.toLogin(nav);
       // Issued before the new login screen reads the token; the store serves requests in order.
       void Store.remove(StoreKeys.userToken).catch(() => undefined);

@@ -19,7 +19,7 @@ import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
 import { RendererRecovery } from './renderer_recovery';
-import { buildTokenScript } from './token_script';
+import { buildTokenScript, PAGE_SESSION_KEY } from './token_script';
 
 /** Two back requests at most this far apart leave the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -117,7 +117,9 @@ export class _WebTavoViewState extends ScreenState {
     const origin = this._appOrigin;
     if (origin === null || !isSameOrigin(this._loadUrl, origin)) return;
     const token = await Store.get(StoreKeys.userToken);
-    this._webViewController?.runScript(buildTokenScript(token, origin), { everyLoad: 'useApp' });
+    this._webViewController?.runScript(buildTokenScript(token, origin), {
+      everyLoad: PAGE_SESSION_KEY,
+    });
   }
 
   /** The answer to a back request: true when the app may close. */

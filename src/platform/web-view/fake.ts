@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { BridgeHost, type CallOutcome } from './bridge_host';
 import { PROTOCOL } from './envelope';
+import type { PageStorage } from './page_storage_types';
 import type {
   PageHandler,
   RunScriptOptions,
@@ -13,6 +14,7 @@ import type {
 } from './types';
 
 export type { CallOutcome } from './bridge_host';
+export type { PageStorage } from './page_storage_types';
 
 let keyCounter = 0;
 const nextKey = () => (++keyCounter).toString(16).padStart(32, '0');
@@ -185,3 +187,11 @@ export function WebView(props: WebViewProps) {
   }, [fake]);
   return createElement(View, { testID: 'web-view', style: props.style });
 }
+
+/** Records the removals the app asks for, in order. */
+export const pageStorage: PageStorage & { removed: { origin: string; key: string }[] } = {
+  removed: [],
+  async removeItem(origin, key) {
+    pageStorage.removed.push({ origin, key });
+  },
+};
