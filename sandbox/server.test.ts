@@ -312,6 +312,35 @@ describe('the control addresses and the Host header', () => {
   });
 });
 
+describe('test redirects', () => {
+  const location = async (address: string) => {
+    const res = await fetch(address, { redirect: 'manual' });
+    return [res.status, res.headers.get('location')];
+  };
+
+  it('send either origin to an address on the other', async () => {
+    const outside = `${sandbox.outsideOrigin}/outside.html`;
+    const app = `${sandbox.origin}/app/index.html#/orders`;
+    const encode = encodeURIComponent;
+    expect(await location(`${sandbox.origin}/app/redirect?to=${encode(outside)}`)).toEqual([
+      302,
+      outside,
+    ]);
+    expect(await location(`${sandbox.outsideOrigin}/redirect?to=${encode(app)}`)).toEqual([
+      302,
+      app,
+    ]);
+  });
+
+  it.each(['https://evil.example/', '//evil.example/', 'javascript:alert(1)', ''])(
+    'refuse to send anyone to %j',
+    async (to) => {
+      const address = `${sandbox.origin}/app/redirect?to=${encodeURIComponent(to)}`;
+      expect(await location(address)).toEqual([400, null]);
+    },
+  );
+});
+
 describe('slow clients', () => {
   it('cuts off a body that trickles in, with 408', async () => {
     const slow = await startSandbox({

@@ -121,6 +121,24 @@ function sendJson(
   send(res, status, JSON_TYPE, JSON.stringify(body), headers);
 }
 
+/**
+ * Test redirects: a 302 to the address in "to", which must lie on one of the
+ * sandbox's own origins (never an open redirect).
+ */
+function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void {
+  const to = url.searchParams.get('to') ?? '';
+  let target: URL | null = null;
+  try {
+    target = new URL(to);
+  } catch {
+    target = null;
+  }
+  if (!target || !origins.includes(target.origin)) {
+    return send(res, 400, 'text/plain; charset=utf-8', '"to" must be an address of the sandbox');
+  }
+  send(res, 302, 'text/plain; charset=utf-8', '', { Location: target.href });
+}
+
 function refuseHost(res: ServerResponse): void {
   send(res, 421, 'text/plain; charset=utf-8', 'This server answers only to its own address');
 }
@@ -326,6 +344,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       methods: ['GET', 'HEAD'],
       handle: (_req, res) => send(res, 200, 'text/html; charset=utf-8', policyPage(company)),
     },
+    '/app/redirect': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res, url) => redirectWithin(res, url, [origin, outsideOrigin]),
+    },
     '/app/index.html': {
       methods: ['GET', 'HEAD'],
       handle: (_req, res) => {
@@ -519,8 +541,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (pathname === '/') {
       return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/outside.html' });
     }
-    if (pathname === '/outside.html' && (req.method === 'GET' || req.method === 'HEAD')) {
+    const reading = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname === '/outside.html' && reading) {
       return send(res, 200, 'text/html; charset=utf-8', readPage('outside.html'));
+    }
+    if (pathname === '/redirect' && reading) {
+      return redirectWithin(res, new URL(req.url ?? '/', outsideOrigin), [origin, outsideOrigin]);
     }
     send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
   }
