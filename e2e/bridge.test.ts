@@ -96,6 +96,21 @@ test.describe('page bridge', () => {
     assert.deepEqual(elsewhere, []);
   });
 
+  test('a code with quotes, a backslash, U+2028 and an HTML end tag reaches the page unchanged and runs nothing', async () => {
+    const code = `vorlanGO '"\\ \u2028 </script><script>window.__pwned = 1</script>`;
+    const { demo, pageErrors } = await openShell(sandbox, { qrText: JSON.stringify({ code }) });
+    assert.deepEqual(await callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS), {
+      outcome: 'resolved',
+      value: 'null',
+    });
+    assert.deepEqual(await scanReplies(demo), [code]);
+    const pwned = await demo
+      .locator('body')
+      .evaluate(() => (window as { __pwned?: number }).__pwned);
+    assert.equal(pwned, undefined);
+    assert.deepEqual(pageErrors, []);
+  });
+
   test('a code without the marker gets the wrong-code dialog; cancelling tells the page, with no code', async () => {
     const { page, demo } = await openShell(sandbox, { qrText: '{"code":"other-123"}' });
     const call = callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS);

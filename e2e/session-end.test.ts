@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 /** What the web application finds under "useApp" (on web it shares the app's origin). */
 const pageSession = (page: Page) => page.evaluate(() => localStorage.getItem('useApp'));
@@ -21,21 +20,20 @@ async function signIn(page: Page, sandbox: Sandbox, mobile: string): Promise<voi
 
 const loginForm = (page: Page) => page.getByPlaceholder('请输入账号').waitFor();
 
-describe('the end of a session', () => {
+test.describe('the end of a session', () => {
+  // The tests go on from the state the one before left.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page } = await launchBrowser());
-      await acceptAgreement(page, sandbox);
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page } = await launchBrowser());
+    await acceptAgreement(page, sandbox);
+  });
+  test.afterAll(closeAll);
 
-  it('"Logout" leaves no token in the web application\'s storage, also after a reload', async () => {
+  test('"Logout" leaves no token in the web application\'s storage, also after a reload', async () => {
     await signIn(page, sandbox, '13912345678');
     await page
       .frameLocator('iframe[title="web-view"]')
@@ -49,7 +47,7 @@ describe('the end of a session', () => {
     assert.equal(await pageSession(page), null);
   });
 
-  it('an expired session leaves none there either', async () => {
+  test('an expired session leaves none there either', async () => {
     await signIn(page, sandbox, '13812345678');
     // The server forgets every token, as when the session runs out.
     sandbox.reset();

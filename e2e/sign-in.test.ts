@@ -118,4 +118,17 @@ test.describe('sign-in', () => {
     assert.equal(checks(), before + 1, 'the expired token was removed');
     assert.deepEqual(pageErrors, []);
   });
+
+  test('five taps on "登录" delivered in one task send one login request', async () => {
+    const logins = () => serverLog.filter((l) => l.includes('/auth/public/appLogin')).length;
+    const before = logins();
+    await page.getByPlaceholder('请输入密码').fill('wrong-password');
+    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-button').evaluate((button: HTMLElement) => {
+      for (let tap = 0; tap < 5; tap++) button.click();
+    });
+    await page.getByText(/账号或密码错误/).waitFor();
+    await page.getByTestId('login-button').getByText('登录').waitFor();
+    assert.equal(logins(), before + 1);
+  });
 });
