@@ -36,12 +36,12 @@ async function startDevServer() {
 }
 
 /** Opens a websocket-style upgrade on the sandbox; gives the socket and the answer's head. */
-async function upgrade(origin: string, pathname: string) {
+async function upgrade(origin: string, pathname: string, host = new URL(origin).host) {
   const { hostname, port } = new URL(origin);
   const socket = net.connect(Number(port), hostname);
   await once(socket, 'connect');
   socket.write(
-    `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+    `GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
   );
   let received = '';
   socket.setEncoding('utf8');
@@ -112,6 +112,14 @@ describe('the sandbox in front of a development server', () => {
     } finally {
       socket.destroy();
     }
+  });
+
+  it('joins no websocket asked for under another Host name', async () => {
+    const { socket } = await upgrade(sandbox.origin, '/hot', 'rebound.example');
+    let received = '';
+    socket.on('data', (chunk: string) => (received += chunk));
+    await once(socket, 'close');
+    expect(received).toBe('');
   });
 
   it('ends open websockets when it closes', async () => {

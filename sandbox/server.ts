@@ -588,9 +588,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       handler(req, res);
     };
 
-  const main = http.createServer(timed(guard(handleMain)));
-  const outside = http.createServer(guard(handleOutside));
-  if (dev) main.on('upgrade', (req, socket, head) => dev.upgrade(req, socket, head));
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const serverOptions: http.ServerOptions = {
+    requestTimeout,
+    headersTimeout: requestTimeout,
+    // How often Node looks for requests past their time; its default is 30 s.
+    connectionsCheckingInterval: Math.min(1000, requestTimeout),
+  };
+  const main = http.createServer(serverOptions, timed(guard(handleMain)));
+  const outside = http.createServer(serverOptions, guard(handleOutside));
+  if (dev) {
+    main.on('upgrade', (req, socket, head) => {
+      if (isOwnHost(req, mainPort)) dev.upgrade(req, socket, head);
+      else socket.destroy();
+    });
+  }
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
