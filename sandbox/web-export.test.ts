@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebExport, sandboxAddresses, STAMP_FILE, tavoVariables } from './web-export';
+import {
+  ensureWebExport,
+  expoCliEnv,
+  sandboxAddresses,
+  STAMP_FILE,
+  tavoVariables,
+} from './web-export';
 
 // The project here has no expo, so any attempt to build rejects at once.
 describe('ensureWebExport', () => {
@@ -43,6 +49,30 @@ describe('ensureWebExport', () => {
   it('builds again for other addresses', async () => {
     await expect(ensure(sandboxAddresses('http://127.0.0.1:9001'))).rejects.toThrow();
     await expect(ensure({ ...env, TAVO_COMPANY_NAME: 'x' })).rejects.toThrow();
+  });
+});
+
+describe('expoCliEnv', () => {
+  it("clears Metro's cache for other variables and for another app config, which Metro inlines", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'expo-env-'));
+    try {
+      mkdirSync(path.join(root, 'config'));
+      writeFileSync(path.join(root, 'config', 'settings.js'), 'module.exports = 1;');
+      const cache = path.join(root, 'cache');
+      const env = { TAVO_WEB_HOST: 'http://127.0.0.1:9000' };
+      const clears = async (tavoEnv = env) => (await expoCliEnv(cache, tavoEnv, root)).clear;
+      expect(await clears()).toBe(true);
+      expect(await clears()).toBe(false);
+      expect(await clears({ TAVO_WEB_HOST: 'http://127.0.0.1:9001' })).toBe(true);
+      expect(await clears()).toBe(true);
+      writeFileSync(path.join(root, 'config', 'settings.js'), 'module.exports = 2;');
+      expect(await clears()).toBe(true);
+      expect(await clears()).toBe(false);
+      writeFileSync(path.join(root, 'app.config.ts'), 'export default {};');
+      expect(await clears()).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 

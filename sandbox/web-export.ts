@@ -2,6 +2,7 @@
 // origin, and skips the build when a stamp in the output says it is current.
 
 import { spawn, type StdioOptions } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -22,6 +23,34 @@ export const EXPORT_SOURCES = [
   'babel.config.js',
   'package-lock.json',
 ];
+
+/** What makes the app config that Metro inlines, beside the environment. */
+const APP_CONFIG_SOURCES = ['app.config.ts', 'config'];
+
+/** The files below `entry`, in a fixed order. */
+async function filesBelow(entry: string): Promise<string[]> {
+  let info;
+  try {
+    info = await lstat(entry);
+  } catch {
+    return [];
+  }
+  if (!info.isDirectory()) return [entry];
+  const names = (await readdir(entry)).sort();
+  return (await Promise.all(names.map((name) => filesBelow(path.join(entry, name))))).flat();
+}
+
+/** A digest of the app config's sources: the settings' names, defaults and derivations. */
+export async function appConfigDigest(projectRoot = PROJECT_ROOT): Promise<string> {
+  const hash = createHash('sha256');
+  for (const source of APP_CONFIG_SOURCES) {
+    for (const file of await filesBelow(path.join(projectRoot, source))) {
+      hash.update(path.relative(projectRoot, file)).update('\0');
+      hash.update(await readFile(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
 
 /** The app's server addresses, all at the sandbox origin. */
 export function sandboxAddresses(origin: string): Record<string, string> {
@@ -101,22 +130,28 @@ export type WebExportOptions = {
 /**
  * The environment of an Expo CLI run with Metro's cache in `cacheDir` and only
  * the TAVO_* variables of `tavoEnv`, and whether that cache must be cleared
- * because it was filled with other ones.
+ * because it was filled with other ones or by another app config.
  */
 export async function expoCliEnv(
   cacheDir: string,
   tavoEnv: Record<string, string>,
+  projectRoot = PROJECT_ROOT,
 ): Promise<{ env: NodeJS.ProcessEnv; clear: boolean }> {
   const cacheEnvFile = path.join(cacheDir, 'tavo-env.json');
-  const cachedEnv = await readFile(cacheEnvFile, 'utf8').then(JSON.parse, () => null);
+  const cached = (await readFile(cacheEnvFile, 'utf8').then(JSON.parse, () => null)) as {
+    env?: Record<string, string>;
+    appConfig?: string;
+  } | null;
+  const appConfig = await appConfigDigest(projectRoot);
   await mkdir(cacheDir, { recursive: true });
-  await writeFile(cacheEnvFile, JSON.stringify(tavoEnv));
+  await writeFile(cacheEnvFile, JSON.stringify({ env: tavoEnv, appConfig }));
 
   // os.tmpdir(), and with it Metro's cache, follows TMPDIR.
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
   for (const key of Object.keys(env)) if (key.startsWith('TAVO_')) delete env[key];
   Object.assign(env, tavoEnv);
-  return { env, clear: !cachedEnv || !sameEnv(cachedEnv, tavoEnv) };
+  const same = !!cached?.env && sameEnv(cached.env, tavoEnv) && cached.appConfig === appConfig;
+  return { env, clear: !same };
 }
 
 /** Builds the export into `outDir` unless its stamp matches; true when it built. */
@@ -128,7 +163,7 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   if (stamp && sameEnv(stamp.env, options.tavoEnv) && stamp.sourcesMtimeMs >= newest) return false;
 
   const cacheDir = path.resolve(projectRoot, options.cacheDir);
-  const { env, clear } = await expoCliEnv(cacheDir, options.tavoEnv);
+  const { env, clear } = await expoCliEnv(cacheDir, options.tavoEnv, projectRoot);
   const args = [expoCli(projectRoot), 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
   await run(process.execPath, args, projectRoot, env, options.output ?? 'inherit', options.signal);
