@@ -22,6 +22,12 @@ export type Settings = {
    * "never" none.
    */
   webMixedContent: 'compatibility' | 'always' | 'never';
+  /**
+   * The origins whose pages the web view shows; a main-frame navigation to
+   * any other http(s) origin opens in the system browser. The web
+   * application's own origin is always among them.
+   */
+  webAllowedOrigins: string[];
   /** Overrides the installed version name; empty means the platform's own. */
   appVersion: string;
   /** Operator named in the agreement text, with its contact. */

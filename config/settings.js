@@ -16,6 +16,7 @@ const SETTINGS_ENV_NAMES = {
   amapKeyWeb: 'TAVO_AMAP_KEY_WEB',
   regeoUrl: 'TAVO_REGEO_URL',
   webMixedContent: 'TAVO_WEB_MIXED_CONTENT',
+  webAllowedOrigins: 'TAVO_WEB_ALLOWED_ORIGINS',
   appVersion: 'TAVO_APP_VERSION',
   companyName: 'TAVO_COMPANY_NAME',
   companyPhone: 'TAVO_COMPANY_PHONE',
@@ -34,6 +35,7 @@ const DEFAULT_SETTINGS = {
   amapKeyWeb: '',
   regeoUrl: `${SANDBOX_ORIGIN}/v3/geocode/regeo`,
   webMixedContent: 'compatibility',
+  webAllowedOrigins: [SANDBOX_ORIGIN],
   appVersion: '',
   companyName: '某某智能科技有限公司',
   companyPhone: '400-000-0000',
@@ -47,18 +49,60 @@ const CHOICES = {
   webMixedContent: ['compatibility', 'always', 'never'],
 };
 
+/** The origin of an http(s) address, or null. */
+function httpOrigin(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The origins of a list separated by commas or blanks; anything but a bare http(s) origin stops the build. */
+function originList(text, name) {
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const origin = httpOrigin(entry);
+      const url = origin && new URL(entry);
+      if (!url || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+        throw new Error(
+          `${name}: "${entry}" is not an http(s) origin (scheme, host and port only)`,
+        );
+      }
+      return origin;
+    });
+}
+
+/**
+ * The origins whose pages the web view shows: the web application's own
+ * always, then the listed ones, by default the release server's.
+ */
+function allowedOrigins(settings, listed) {
+  const origins = [settings.webHost, ...(listed ?? [settings.releaseHost])].map(httpOrigin);
+  return [...new Set(origins.filter(Boolean))];
+}
+
 /** Every setting from `env`; a missing or blank variable keeps its default. */
 function settingsFromEnv(env) {
   const settings = { ...DEFAULT_SETTINGS };
+  let listedOrigins = null;
   for (const [key, name] of Object.entries(SETTINGS_ENV_NAMES)) {
     const value = (env[name] ?? '').trim();
     if (!value) continue;
+    if (key === 'webAllowedOrigins') {
+      listedOrigins = originList(value, name);
+      continue;
+    }
     if (CHOICES[key] && !CHOICES[key].includes(value)) {
       throw new Error(`${name} must be one of ${CHOICES[key].join(', ')}, not "${value}"`);
     }
     settings[key] = value;
   }
   for (const key of BASE_ADDRESSES) settings[key] = settings[key].replace(/\/+$/, '');
+  settings.webAllowedOrigins = allowedOrigins(settings, listedOrigins);
   return settings;
 }
 

@@ -83,11 +83,15 @@ test.describe('web shell in the field', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  test("the app's pages may use the location and the camera, a page of another origin in the view may not", async () => {
+  test("the app's pages may use the location and the camera, a frame of another origin inside them may not", async () => {
     const demo = await viewFrame(page, DEMO);
     assert.deepEqual(await askPermissions(demo), { location: 'granted', camera: 'granted' });
 
-    await demo.locator('#outside-link').click();
+    await demo.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${sandbox.outsideOrigin}/outside.html`);
     const outside = await viewFrame(page, /\/outside\.html/);
     // 1: PERMISSION_DENIED
     assert.deepEqual(await askPermissions(outside), {

@@ -76,19 +76,20 @@ test.describe('web shell', () => {
     ]);
   });
 
-  test('a page of another origin gets neither the token nor the entry point', async () => {
+  test('a link to a page of another origin opens it in a new tab, with neither the token nor the entry point', async () => {
     const demo = await demoPage(page);
+    const opened = context.waitForEvent('page');
     await demo.locator('#outside-link').click();
-    const outside = await viewFrame(page, /\/outside\.html/);
+    const outside = await opened;
     await outside.locator('body[data-checked=true]').waitFor();
     assert.equal(await outside.locator('#outside-token').textContent(), 'null');
     assert.equal(await outside.locator('#outside-bridge').textContent(), 'absent');
-    assert.equal(await outside.locator('#outside-parent').textContent(), 'blocked');
+    assert.equal(await outside.locator('#outside-parent').textContent(), 'none');
     assert.equal(await outside.locator('#outside-call').textContent(), 'not called');
+    await outside.close();
 
-    // The browser's back button (the tab's history) brings the app's page back, with its bridge.
-    await page.evaluate(() => history.back());
-    await viewFrame(page, DEMO);
+    // The view stayed on the app's page, with its bridge.
+    assert.match(demo.url(), DEMO);
     await demoPage(page);
   });
 

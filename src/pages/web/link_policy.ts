@@ -1,6 +1,10 @@
+import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info';
 import type { PlatformName } from '@/platform/app-info/types';
 import { urlOpener } from '@/platform/url-opener';
+import type { WebViewNavigation } from '@/platform/web-view';
+
+import { originOf } from './origin';
 
 /** Where a navigation of the web view goes: on in the view, out to the system, or nowhere. */
 export type LinkTarget = 'view' | 'system' | 'block';
@@ -26,36 +30,57 @@ function isStorePage(url: URL): boolean {
   return host === 'play.google.com' && url.pathname.startsWith('/store/');
 }
 
+function isAllowed(address: string, allowedOrigins: readonly string[]): boolean {
+  const origin = originOf(address);
+  return origin !== null && allowedOrigins.includes(origin);
+}
+
 /**
- * Where a navigation of the web view to `url` belongs on `platform`.
+ * Where a navigation of the web view belongs on `platform`.
  *
- * On web the browser hands the system's own schemes to the system when the
- * page follows the link, so only the store pages need opening from the shell.
- * On the phones a scheme that is neither a page nor a known app's goes
- * nowhere: the view would only show an error page for it, and handing
- * arbitrary schemes to the system would let any page start any app.
+ * The view's own page stays on the origins the app trusts: a page of any
+ * other http(s) origin opens in the system browser (web: a new tab), since
+ * the web view's camera and location switches hold for every page it shows.
+ * Frames inside the page may show any page; they get neither token nor bridge.
+ *
+ * Links for other apps open in the system only when the view's page itself,
+ * on an allowed origin, follows them; a frame never starts another app. On web
+ * the browser hands those schemes to the system itself, so only the store
+ * pages need opening from the shell. On the phones a scheme that is neither a
+ * page nor a known app's goes nowhere: the view would only show an error page
+ * for it, and handing arbitrary schemes to the system would let any page start
+ * any app.
  */
-export function linkTarget(url: string, platform: PlatformName): LinkTarget {
+export function linkTarget(
+  navigation: WebViewNavigation,
+  platform: PlatformName,
+  allowedOrigins: readonly string[],
+): LinkTarget {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(navigation.url);
   } catch {
     return platform === 'web' ? 'view' : 'block';
   }
+  const fromAllowedPage = navigation.mainFrame && isAllowed(navigation.fromUrl, allowedOrigins);
   const scheme = parsed.protocol.toLowerCase();
-  if (scheme === 'http:' || scheme === 'https:') return isStorePage(parsed) ? 'system' : 'view';
+  if (scheme === 'http:' || scheme === 'https:') {
+    if (!navigation.mainFrame) return 'view';
+    if (isStorePage(parsed)) return fromAllowedPage ? 'system' : 'block';
+    return isAllowed(navigation.url, allowedOrigins) ? 'view' : 'system';
+  }
   if (platform === 'web') return 'view';
-  if (SYSTEM_SCHEMES.includes(scheme)) return 'system';
+  if (SYSTEM_SCHEMES.includes(scheme)) return fromAllowedPage ? 'system' : 'block';
   return VIEW_SCHEMES.includes(scheme) ? 'view' : 'block';
 }
 
 /**
- * The web view's check before it follows a navigation: opens the system's
- * links in the system and answers whether the view goes on to `url`.
+ * The web view's check before it follows a navigation: opens what belongs to
+ * the system there and answers whether the view goes on.
  */
-export function shouldStartLoad(url: string): boolean {
-  const target = linkTarget(url, appInfo.platform());
+export function shouldStartLoad(navigation: WebViewNavigation): boolean {
+  const target = linkTarget(navigation, appInfo.platform(), Config.webAllowedOrigins);
   // Nothing to tell the page when no app takes the link.
-  if (target === 'system') urlOpener.open(url).catch(() => undefined);
+  if (target === 'system') urlOpener.open(navigation.url).catch(() => undefined);
   return target === 'view';
 }

@@ -264,19 +264,23 @@ describe('WebTavoView: a lost renderer', () => {
   });
 });
 
-describe('WebTavoView: links for the system', () => {
+describe('WebTavoView: links for the system and pages of other origins', () => {
   it.each([
-    ['android', 'tel:10086', false, true],
-    ['android', 'https://play.google.com/store/apps/details?id=x', false, true],
-    ['android', 'https://elsewhere.example/page', true, false],
-    ['web', 'tel:10086', true, false],
-    ['web', 'https://apps.apple.com/cn/app/id1', false, true],
+    ['android', 'tel:10086', true, false, true],
+    ['ios', 'tel:10086', false, false, false],
+    ['android', 'https://play.google.com/store/apps/details?id=x', true, false, true],
+    ['android', 'https://elsewhere.example/page', true, false, true],
+    ['ios', 'https://elsewhere.example/page', false, true, false],
+    ['android', `${APP}/app/index.html#/orders`, true, true, false],
+    ['web', 'tel:10086', true, true, false],
+    ['web', 'https://apps.apple.com/cn/app/id1', true, false, true],
+    ['web', 'https://elsewhere.example/page', true, false, true],
   ] as const)(
-    '%s, %s: the view follows %p, the system opens it %p',
-    async (os, url, follows, opened) => {
+    '%s, %s from the main frame %p: the view follows %p, the system opens it %p',
+    async (os, url, mainFrame, follows, opened) => {
       appInfo.os = os;
       const view = await openShell();
-      expect(view.shouldStartLoad(url)).toBe(follows);
+      expect(view.shouldStartLoad(url, { mainFrame })).toBe(follows);
       expect(urlOpener.opened).toEqual(opened ? [url] : []);
       expect(view.scripts).toEqual([]);
     },

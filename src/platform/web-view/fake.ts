@@ -9,6 +9,7 @@ import type {
   RunScriptOptions,
   WebViewController,
   WebViewLoadError,
+  WebViewNavigation,
   WebViewNavigationState,
   WebViewProps,
 } from './types';
@@ -126,8 +127,11 @@ export class FakeWebView implements WebViewController {
   }
 
   /** The view asks before it follows a navigation to `url`; true when it goes on. */
-  shouldStartLoad(url: string): boolean {
-    return this.props.onShouldStartLoad?.(url) ?? true;
+  shouldStartLoad(
+    url: string,
+    { mainFrame = true, fromUrl = this.props.url }: Partial<WebViewNavigation> = {},
+  ): boolean {
+    return this.props.onShouldStartLoad?.({ url, mainFrame, fromUrl }) ?? true;
   }
 
   // --- the page's side ----------------------------------------------------------------

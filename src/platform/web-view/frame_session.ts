@@ -546,7 +546,7 @@ export class FrameSession implements WebViewController {
     } catch {
       return;
     }
-    if (!decide(url)) event.preventDefault();
+    if (!decide({ url, mainFrame: true, fromUrl: page.location.href })) event.preventDefault();
   }
 
   private sameDocumentChange(page: FrameWindow): void {

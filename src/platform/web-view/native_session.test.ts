@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { NativeSession, type NativeSessionOptions, type NativeViewHandle } from './native_session';
-import type { WebViewController, WebViewProps } from './types';
+import type { WebViewController, WebViewNavigation, WebViewProps } from './types';
 
 const ORIGIN = 'https://app.example.com';
 const URL_1 = `${ORIGIN}/app/index.html#?timestamp=1`;
@@ -301,16 +301,26 @@ describe('NativeSession permissions', () => {
     },
   );
 
-  it("passes on the screen's answer, and keeps the permissions for a refused request", async () => {
+  it("asks with the frame and the page the navigation starts from, passes on the screen's answer, and keeps the permissions for a refused request", async () => {
+    const onShouldStartLoad = jest.fn(({ url }: WebViewNavigation) => url.startsWith('https:'));
     const { session } = createSession(
-      { permissionOrigin: ORIGIN, onShouldStartLoad: (url) => url.startsWith('https:') },
+      { permissionOrigin: ORIGIN, onShouldStartLoad },
       createView().view,
       { topFrameFlagReliable: true },
     );
     await session.begin();
+    session.navigationChanged({ url: `${ORIGIN}/app/index.html#/map` });
     expect(session.shouldStartLoad({ url: 'tel:10086', isTopFrame: true })).toBe(false);
     expect(session.permissionSettings().geolocationEnabled).toBe(true);
     expect(session.shouldStartLoad({ url: OTHER, isTopFrame: false })).toBe(true);
     expect(session.permissionSettings().geolocationEnabled).toBe(true);
+    // Android's requests carry no frame flag of their own worth reading.
+    expect(session.shouldStartLoad({ url: OTHER })).toBe(true);
+    const fromUrl = `${ORIGIN}/app/index.html#/map`;
+    expect(onShouldStartLoad.mock.calls).toEqual([
+      [{ url: 'tel:10086', mainFrame: true, fromUrl }],
+      [{ url: OTHER, mainFrame: false, fromUrl }],
+      [{ url: OTHER, mainFrame: true, fromUrl }],
+    ]);
   });
 });

@@ -274,7 +274,9 @@ export class NativeSession implements WebViewController {
   shouldStartLoad(request: NativeLoadRequest): boolean {
     if (this.disposed) return false;
     const decide = this.props().onShouldStartLoad;
-    const go = decide ? decide(request.url) : true;
+    const go = decide
+      ? decide({ url: request.url, mainFrame: request.isTopFrame !== false, fromUrl: this.pageUrl })
+      : true;
     // Where the flag is trusted, a page of another origin loses the permissions before it runs.
     if (go && request.isTopFrame && this.options.topFrameFlagReliable) this.notePage(request.url);
     return go;

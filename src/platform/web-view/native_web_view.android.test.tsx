@@ -15,6 +15,7 @@ import {
   showWebView,
 } from '@test/native/web_view_kit';
 import { NATIVE_USES } from './native_uses';
+import type { WebViewNavigation } from './types';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest
@@ -94,7 +95,7 @@ describe('WebView on Android', () => {
   });
 
   it('answers load requests through the native lock with what the navigation check says', async () => {
-    const onShouldStartLoad = jest.fn((url: string) => url.startsWith('https:'));
+    const onShouldStartLoad = jest.fn(({ url }: WebViewNavigation) => url.startsWith('https:'));
     await showWebView({ onShouldStartLoad });
     await fromNative('onShouldStartLoadWithRequest', {
       url: 'intent://scan#Intent;end',
@@ -105,6 +106,8 @@ describe('WebView on Android', () => {
       [false, 7],
       [true, 8],
     ]);
+    // The package reports every Android navigation as the main frame's.
+    expect(onShouldStartLoad.mock.calls.map(([n]) => n.mainFrame)).toEqual([true, true]);
   });
 
   it('without a navigation check, hands schemes other than http(s) to the system', async () => {

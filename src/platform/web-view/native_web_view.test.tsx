@@ -14,6 +14,7 @@ import {
   showWebView,
 } from '@test/native/web_view_kit';
 import { NATIVE_USES } from './native_uses';
+import type { WebViewNavigation } from './types';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest
@@ -65,21 +66,27 @@ describe('WebView on iOS', () => {
     expect(injectedScripts().join('\n')).not.toContain('"d.1"');
   });
 
-  it('answers each load request through the native lock with what the navigation check says', async () => {
-    const onShouldStartLoad = jest.fn((url: string) => url.startsWith('https:'));
+  it('answers each load request through the native lock with what the navigation check says, telling frames apart', async () => {
+    const onShouldStartLoad = jest.fn(({ url }: WebViewNavigation) => url.startsWith('https:'));
     await showWebView({ onShouldStartLoad });
-    const request = (url: string, lockIdentifier: number) =>
+    const request = (url: string, lockIdentifier: number, isTopFrame = true) =>
       act(() =>
         currentView().props.onShouldStartLoadWithRequest(
-          nativeEvent({ url, lockIdentifier, isTopFrame: true, navigationType: 'click' }),
+          nativeEvent({ url, lockIdentifier, isTopFrame, navigationType: 'click' }),
         ),
       );
     await request('tel:10086', 1);
     await request(OTHER, 2);
-    expect(onShouldStartLoad.mock.calls).toEqual([['tel:10086'], [OTHER]]);
+    await request('sms:10086', 3, false);
+    expect(onShouldStartLoad.mock.calls).toEqual([
+      [{ url: 'tel:10086', mainFrame: true, fromUrl: PAGE }],
+      [{ url: OTHER, mainFrame: true, fromUrl: PAGE }],
+      [{ url: 'sms:10086', mainFrame: false, fromUrl: PAGE }],
+    ]);
     expect(webViewModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
       [false, 1],
       [true, 2],
+      [false, 3],
     ]);
     expect(linking.openURL).not.toHaveBeenCalled();
   });

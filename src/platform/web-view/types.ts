@@ -35,6 +35,20 @@ export type WebViewNavigationState = {
   canGoBack: boolean;
 };
 
+/** A navigation the view asks about before it follows it. */
+export type WebViewNavigation = {
+  /** Where it goes. */
+  url: string;
+  /**
+   * The view's own page navigates, not a frame inside it. Android reports
+   * every navigation as the page's own (react-native-webview passes no frame
+   * flag there); iOS and web tell frames apart.
+   */
+  mainFrame: boolean;
+  /** The address of the view's page as the navigation starts. */
+  fromUrl: string;
+};
+
 export type WebViewLoadError = {
   url: string;
   /** The HTTP status when the server answered with an error, otherwise undefined. */
@@ -81,13 +95,13 @@ export interface WebViewProps {
   /** The page moved in its history: new loads, hash and history-API navigations, back and forward. */
   onNavigationStateChange?(state: WebViewNavigationState): void;
   /**
-   * Asked before the view follows a navigation to `url`; false leaves the
-   * view where it is. Android and iOS ask for every navigation but the first
-   * load (iOS for frames inside the page too; Android may go ahead when the
-   * answer is slow); web asks for link clicks in pages of the app's own origin.
+   * Asked before the view follows a navigation; false leaves the view where
+   * it is. Android and iOS ask for every navigation but the first load (iOS
+   * for frames inside the page too; Android may go ahead when the answer is
+   * slow); web asks for link clicks in pages of the app's own origin.
    * Without it the view follows http(s) and hands other schemes to the system.
    */
-  onShouldStartLoad?(url: string): boolean;
+  onShouldStartLoad?(navigation: WebViewNavigation): boolean;
   /**
    * The view's page process ended (Android: the renderer was killed or
    * crashed; iOS: the content process was terminated) and the view shows
