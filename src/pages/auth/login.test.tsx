@@ -578,11 +578,11 @@ describe('signing in', () => {
     answer('/auth/public/appLogin', { code: 400, message: '账号或密码错误', data: null });
     await openForm();
     fillForm({ account: 'tavo', password: 'bad' });
-    swipeTo(1);
+    await swipeTo(1);
     fireEvent.press(screen.getByTestId('login-agree'));
     const button = loginButton();
     toast.reset();
-    act(() => {
+    await act(async () => {
       for (let tap = 0; tap < 5; tap++) fireEvent.press(button);
     });
     await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());

@@ -81,7 +81,8 @@ describe('WebView on iOS', () => {
     expect(onShouldStartLoad.mock.calls).toEqual([
       [{ url: 'tel:10086', mainFrame: true, fromUrl: PAGE }],
       [{ url: OTHER, mainFrame: true, fromUrl: PAGE }],
-      [{ url: 'sms:10086', mainFrame: false, fromUrl: PAGE }],
+      // The view followed the page before it: the frame's link starts from there.
+      [{ url: 'sms:10086', mainFrame: false, fromUrl: OTHER }],
     ]);
     expect(webViewModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
       [false, 1],
