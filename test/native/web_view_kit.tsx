@@ -1,10 +1,13 @@
 // Shared steps of the native web view's tests on iOS and Android: showing the
 // view, the native side's page messages and the bridge's wire format.
 
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+import type * as RootSiblingsModule from 'react-native-root-siblings';
 
 import type { WebViewController, WebViewProps } from '@/platform/web-view/types';
 import type * as NativeWebView from '@/platform/web-view/native_web_view';
+import type * as PageStorage from '@/platform/web-view/page_storage';
 
 import { generatedModule, type nativeComponentStandIn, type ShownNativeView } from './stand_ins';
 
@@ -102,4 +105,49 @@ export function nativeLoadKeys() {
   });
   const keyOf = (draw: number) => draw.toString(16).padStart(2, '0').repeat(16);
   return { current: () => keyOf(draws), previous: () => keyOf(draws - 1) };
+}
+
+// --- the hidden view that removes an item from an origin's storage ----------------------
+
+/** The app's root for siblings, where the hidden view is drawn. */
+export function showSiblingRoot(): void {
+  const { RootSiblingParent } = jest.requireActual<typeof RootSiblingsModule>(
+    'react-native-root-siblings',
+  );
+  render(
+    <RootSiblingParent>
+      <View />
+    </RootSiblingParent>,
+  );
+}
+
+/** Waits until `count` hidden views are drawn: siblings come and go a moment after they are asked for. */
+export const hiddenViews = (count: number) =>
+  waitFor(() => expect(webViewNative().shown()).toHaveLength(count));
+
+/** Asks for the removal of "useApp" from the app origin's storage, once its view is drawn. */
+export async function startRemoval() {
+  const { pageStorage } = jest.requireActual<typeof PageStorage>(
+    '@/platform/web-view/page_storage',
+  );
+  let settled = false;
+  let promise!: Promise<void>;
+  await act(async () => {
+    promise = pageStorage.removeItem(APP, 'useApp');
+    void promise.then(() => (settled = true));
+  });
+  await hiddenViews(1);
+  return { promise, settled: () => settled };
+}
+
+/** Runs the hidden page's script against stand-ins: the keys left of `stored`, and the messages sent. */
+export function removalPage(html: string, stored: string[]) {
+  const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
+  const left = new Set(stored);
+  const messages: string[] = [];
+  new Function('localStorage', 'window', script)(
+    { removeItem: (key: string) => void left.delete(key) },
+    { ReactNativeWebView: { postMessage: (m: string) => void messages.push(m) } },
+  );
+  return { left: [...left], messages };
 }

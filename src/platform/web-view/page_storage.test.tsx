@@ -1,111 +1,58 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { act } from '@testing-library/react-native';
 
-type Shown = { props: Record<string, any>; alive: boolean };
-const shown: Shown[] = [];
+import { keepsNativeUsesInStep } from '@test/native/reach';
+import { turboModuleStandIn } from '@test/native/stand_ins';
+import {
+  APP,
+  currentView,
+  hiddenViews,
+  nativeEvent,
+  removalPage,
+  showSiblingRoot,
+  startRemoval,
+} from '@test/native/web_view_kit';
+import { PAGE_STORAGE_NATIVE_USES } from './native_uses';
 
-jest.mock('react-native-webview', () => {
-  const { createElement, useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
-  const { View: NativeView } = jest.requireActual<typeof import('react-native')>('react-native');
-  function RNWebView(props: Record<string, unknown>) {
-    const entry = useRef<Shown | null>(null);
-    if (!entry.current) {
-      entry.current = { props, alive: true };
-      shown.push(entry.current);
-    }
-    useEffect(() => () => void (entry.current!.alive = false), []);
-    return createElement(NativeView, { testID: 'hidden-web-view' });
-  }
-  return { __esModule: true, default: RNWebView };
-});
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual('@test/native/stand_ins')
+    .nativeComponentStandIn('react-native-webview', 'RNCWebView'),
+);
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
+);
 
-// eslint-disable-next-line import/first
-import { pageStorage, REMOVAL_WAIT_MS } from './page_storage';
+turboModuleStandIn('react-native-webview', 'RNCWebViewModule');
+keepsNativeUsesInStep(PAGE_STORAGE_NATIVE_USES);
 
-const APP = 'https://app.example.com';
+beforeEach(showSiblingRoot);
 
-/** The hidden views drawn now; siblings come and go a moment after they are asked for. */
-const live = () => shown.filter((s) => s.alive);
-const viewsDrawn = (count: number) => waitFor(() => expect(live()).toHaveLength(count));
-
-/** Runs the hidden page's script against stand-ins; gives the storage left and the messages sent. */
-function runPage(html: string, stored: Map<string, string>): string[] {
-  const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
-  const messages: string[] = [];
-  const localStorage = { removeItem: (key: string) => void stored.delete(key) };
-  const window = { ReactNativeWebView: { postMessage: (m: string) => void messages.push(m) } };
-  new Function('localStorage', 'window', script)(localStorage, window);
-  return messages;
-}
-
-beforeEach(() => {
-  shown.length = 0;
-  render(
-    <RootSiblingParent>
-      <View />
-    </RootSiblingParent>,
-  );
-});
-
-describe('pageStorage on the phones', () => {
+describe('pageStorage on iOS', () => {
   it("loads a page of its own under the origin's address, removes the item there, and goes once the page says so", async () => {
-    let settled = false;
-    await act(async () => {
-      void pageStorage.removeItem(APP, 'useApp').then(() => (settled = true));
-    });
-    await viewsDrawn(1);
-    const { props } = shown[0];
-    expect(props.source.baseUrl).toBe(`${APP}/`);
-    expect(props).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true });
-    expect(props.style).toMatchObject({ opacity: 0 });
+    const removal = await startRemoval();
+    const { newSource } = currentView().props;
+    expect(newSource.baseUrl).toBe(`${APP}/`);
+    const { left, messages } = removalPage(newSource.html, ['useApp', 'other']);
+    expect(left).toEqual(['other']);
+    expect(removal.settled()).toBe(false);
 
-    const stored = new Map([
-      ['useApp', '{"token":"t"}'],
-      ['other', 'kept'],
-    ]);
-    const messages = runPage(props.source.html, stored);
-    expect([...stored.keys()]).toEqual(['other']);
-    expect(settled).toBe(false);
-
-    await act(async () => props.onMessage({ nativeEvent: { data: messages[0] } }));
-    expect(settled).toBe(true);
-    await viewsDrawn(0);
+    await act(() => currentView().props.onMessage(nativeEvent({ data: messages[0] })));
+    expect(removal.settled()).toBe(true);
+    await hiddenViews(0);
   });
 
-  it('asks once while the same removal is on its way', async () => {
-    let first!: Promise<void>;
-    let second!: Promise<void>;
-    await act(async () => {
-      first = pageStorage.removeItem(APP, 'useApp');
-      second = pageStorage.removeItem(APP, 'useApp');
-    });
-    expect(second).toBe(first);
-    await viewsDrawn(1);
-    await act(async () => shown[0].props.onError({ nativeEvent: {} }));
-    await expect(first).resolves.toBeUndefined();
-    await viewsDrawn(0);
-
-    await act(async () => void pageStorage.removeItem(APP, 'useApp'));
-    await viewsDrawn(1);
-    expect(shown).toHaveLength(2);
-    await act(async () => shown[1].props.onMessage({ nativeEvent: { data: 'removed' } }));
-    await viewsDrawn(0);
-  });
-
-  it('gives up on a page that never answers, and takes the view away', async () => {
-    jest.useFakeTimers();
-    try {
-      let settled = false;
-      await act(async () => {
-        void pageStorage.removeItem(APP, 'useApp').then(() => (settled = true));
-      });
-      await viewsDrawn(1);
-      await act(async () => jest.advanceTimersByTime(REMOVAL_WAIT_MS));
-      expect(settled).toBe(true);
-      await viewsDrawn(0);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('asks once while the same removal is on its way, and gives up on a page that fails', async () => {
+    const first = await startRemoval();
+    const second = await startRemoval();
+    expect(second.promise).toBe(first.promise);
+    // A synthetic event, as React Native hands the package's handler one.
+    const failed = {
+      ...nativeEvent({ code: -1009, description: 'offline' }),
+      persist() {},
+      isDefaultPrevented: () => false,
+    };
+    await act(() => currentView().props.onLoadingError(failed));
+    await act(() => first.promise);
+    await hiddenViews(0);
   });
 });

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 import RNWebView from 'react-native-webview';
 
@@ -39,15 +40,17 @@ function removeWithHiddenView(origin: string, key: string): Promise<void> {
     };
     const timer = setTimeout(done, REMOVAL_WAIT_MS);
     sibling = new RootSiblings(
-      createElement(RNWebView, {
-        source: { html: removalPage(key), baseUrl: `${origin}/` },
-        javaScriptEnabled: true,
-        domStorageEnabled: true,
-        style: HIDDEN,
-        pointerEvents: 'none',
-        onMessage: done,
-        onError: done,
-      }),
+      createElement(
+        View,
+        { style: HIDDEN, pointerEvents: 'none' },
+        createElement(RNWebView, {
+          source: { html: removalPage(key), baseUrl: `${origin}/` },
+          javaScriptEnabled: true,
+          domStorageEnabled: true,
+          onMessage: done,
+          onError: done,
+        }),
+      ),
     );
   });
 }
