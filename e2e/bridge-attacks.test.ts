@@ -66,6 +66,7 @@ async function stillSignedIn(page: Page, demo: Frame): Promise<void> {
 
 /** Adds a frame showing `src` to the page in `parent` and gives it once it has loaded. */
 async function addFrame(page: Page, parent: Frame, src: string, name: string): Promise<Frame> {
+  const navigated = page.waitForEvent('framenavigated', (f) => f.name() === name);
   await parent.evaluate(
     ([address, frameName]) => {
       const frame = document.createElement('iframe');
@@ -75,7 +76,7 @@ async function addFrame(page: Page, parent: Frame, src: string, name: string): P
     },
     [src, name],
   );
-  const frame = await page.waitForEvent('framenavigated', (f) => f.name() === name);
+  const frame = await navigated;
   await frame.waitForLoadState('load');
   return frame;
 }
