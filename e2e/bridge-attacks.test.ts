@@ -46,6 +46,17 @@ const forgedLogout = (key: string, id: string) =>
   `tavo-bridge/1 ${key} ${id}\n` +
   JSON.stringify({ name: 'FlutterMsg', args: [{ actionType: 'Logout' }] });
 
+/** Posts the forged call from `frame` to every window above it and to the one that opened it. */
+async function forgeFrom(frame: Frame, key: string, id: string): Promise<void> {
+  await frame.evaluate(
+    (text) => {
+      const opener = window.opener as Window | null;
+      for (const target of [top, parent, opener, opener?.parent]) target?.postMessage(text, '*');
+    },
+    forgedLogout(key, id),
+  );
+}
+
 /**
  * A call of the demo page through the bridge: once it has its answer, every
  * message posted to the shell before it has been handled too.
@@ -218,18 +229,8 @@ test.describe('the bridge under attack', () => {
     );
     assert.equal(await inner.evaluate('typeof window.TavoBridge'), 'undefined');
 
-    for (const [frame, id] of [
-      [outside, 'outside.1'],
-      [inner, 'inner.1'],
-    ] as const) {
-      await frame.evaluate(
-        (text) => {
-          top!.postMessage(text, '*');
-          parent.postMessage(text, '*');
-        },
-        forgedLogout(key, id),
-      );
-    }
+    await forgeFrom(outside, key, 'outside.1');
+    await forgeFrom(inner, key, 'inner.1');
     await stillSignedIn(page, demo);
     await demo.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
   });
@@ -253,20 +254,9 @@ test.describe('the bridge under attack', () => {
     const own = await open(`${sandbox.origin}/app/index.html?popup=1`);
     assert.equal(await own.evaluate('typeof window.TavoBridge'), 'undefined');
 
-    for (const [popup, id] of [
-      [foreign, 'popup.1'],
-      [own, 'popup.2'],
-    ] as const) {
-      await popup.evaluate(
-        (text) => {
-          const opener = window.opener as Window | null;
-          opener?.postMessage(text, '*');
-          opener?.parent.postMessage(text, '*');
-        },
-        forgedLogout(key, id),
-      );
-      await popup.close();
-    }
+    await forgeFrom(foreign.mainFrame(), key, 'popup.1');
+    await forgeFrom(own.mainFrame(), key, 'popup.2');
+    await Promise.all([foreign.close(), own.close()]);
     await stillSignedIn(page, demo);
     assert.deepEqual(pageErrors, []);
   });

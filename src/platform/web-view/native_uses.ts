@@ -1,59 +1,61 @@
-import { LINKING_USES, onlyOn, readNowhere, type NativeUse } from '../native_uses';
+import { LINKING_USES, onlyOn, readNowhere, type NativeName, type NativeUse } from '../native_uses';
+
+/** What react-native-webview sends for every view, whatever the app gives it. */
+const VIEW_BASICS: NativeName[] = [
+  'newSource',
+  'javaScriptEnabled',
+  'messagingEnabled',
+  'cacheEnabled',
+  'hasOnOpenWindowEvent',
+  ...onlyOn(
+    'android',
+    'domStorageEnabled',
+    'messagingModuleName',
+    // Defaults the package sends.
+    'allowFileAccess',
+    'setSupportMultipleWindows',
+    'allowsFullscreenVideo',
+    'androidLayerType',
+    'hasOnScroll',
+    'nestedScrollEnabled',
+    'overScrollMode',
+    'saveFormDataDisabled',
+    'scalesPageToFit',
+    'setBuiltInZoomControls',
+    'setDisplayZoomControls',
+    'thirdPartyCookiesEnabled',
+  ),
+  ...onlyOn(
+    'ios',
+    // Defaults the package sends.
+    'injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
+    'injectedJavaScriptForMainFrameOnly',
+    'allowsPictureInPictureMediaPlayback',
+    'fraudulentWebsiteWarningEnabled',
+    'hasOnFileDownload',
+    'textInteractionEnabled',
+    'useSharedProcessPool',
+  ),
+  // The old architecture's name of newSource.
+  ...readNowhere('source'),
+];
+
+/** The events the package listens to on every view. */
+const VIEW_EVENTS: NativeName[] = [
+  'onLoadingStart',
+  'onLoadingProgress',
+  'onLoadingFinish',
+  'onLoadingError',
+  'onHttpError',
+  'onMessage',
+  'onShouldStartLoadWithRequest',
+  ...onlyOn('android', 'onRenderProcessGone', 'onLoadingSubResourceError', 'onOpenWindow'),
+  ...onlyOn('ios', 'onContentProcessDidTerminate'),
+];
 
 /** The hidden view that removes an item from an origin's storage (page_storage.tsx). */
 export const PAGE_STORAGE_NATIVE_USES: NativeUse[] = [
-  {
-    package: 'react-native-webview',
-    view: 'RNCWebView',
-    props: [
-      'newSource',
-      'javaScriptEnabled',
-      'messagingEnabled',
-      'cacheEnabled',
-      'hasOnOpenWindowEvent',
-      ...onlyOn(
-        'android',
-        'domStorageEnabled',
-        'messagingModuleName',
-        // Defaults the package sends.
-        'allowFileAccess',
-        'allowsFullscreenVideo',
-        'androidLayerType',
-        'hasOnScroll',
-        'nestedScrollEnabled',
-        'overScrollMode',
-        'saveFormDataDisabled',
-        'scalesPageToFit',
-        'setBuiltInZoomControls',
-        'setDisplayZoomControls',
-        'setSupportMultipleWindows',
-        'thirdPartyCookiesEnabled',
-      ),
-      ...onlyOn(
-        'ios',
-        // Defaults the package sends.
-        'injectedJavaScriptForMainFrameOnly',
-        'injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
-        'allowsPictureInPictureMediaPlayback',
-        'fraudulentWebsiteWarningEnabled',
-        'hasOnFileDownload',
-        'textInteractionEnabled',
-        'useSharedProcessPool',
-      ),
-      ...readNowhere('source'),
-    ],
-    events: [
-      'onLoadingStart',
-      'onLoadingProgress',
-      'onLoadingFinish',
-      'onLoadingError',
-      'onHttpError',
-      'onMessage',
-      'onShouldStartLoadWithRequest',
-      ...onlyOn('android', 'onRenderProcessGone', 'onLoadingSubResourceError', 'onOpenWindow'),
-      ...onlyOn('ios', 'onContentProcessDidTerminate'),
-    ],
-  },
+  { package: 'react-native-webview', view: 'RNCWebView', props: VIEW_BASICS, events: VIEW_EVENTS },
   {
     package: 'react-native-webview',
     module: 'RNCWebViewMessagingModule',
@@ -68,62 +70,17 @@ export const NATIVE_USES: NativeUse[] = [
     view: 'RNCWebView',
     functions: ['injectJavaScript', 'goBack', 'reload'],
     props: [
-      'newSource',
-      'javaScriptEnabled',
+      ...VIEW_BASICS,
       'injectedJavaScriptBeforeContentLoaded',
+      // Given by the app here, so read on Android too.
       'injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
-      'messagingEnabled',
       'allowFileAccessFromFileURLs',
       'allowUniversalAccessFromFileURLs',
       'webviewDebuggingEnabled',
-      'cacheEnabled',
-      'hasOnOpenWindowEvent',
-      ...onlyOn(
-        'android',
-        'mixedContentMode',
-        'allowFileAccess',
-        'domStorageEnabled',
-        'geolocationEnabled',
-        'setSupportMultipleWindows',
-        'messagingModuleName',
-        // Defaults the package sends.
-        'allowsFullscreenVideo',
-        'androidLayerType',
-        'hasOnScroll',
-        'nestedScrollEnabled',
-        'overScrollMode',
-        'saveFormDataDisabled',
-        'scalesPageToFit',
-        'setBuiltInZoomControls',
-        'setDisplayZoomControls',
-        'thirdPartyCookiesEnabled',
-      ),
-      ...onlyOn(
-        'ios',
-        'mediaCapturePermissionGrantType',
-        'allowsInlineMediaPlayback',
-        // Defaults the package sends.
-        'injectedJavaScriptForMainFrameOnly',
-        'allowsPictureInPictureMediaPlayback',
-        'fraudulentWebsiteWarningEnabled',
-        'hasOnFileDownload',
-        'textInteractionEnabled',
-        'useSharedProcessPool',
-      ),
-      // The old architecture's name of newSource.
-      ...readNowhere('source'),
+      ...onlyOn('android', 'mixedContentMode', 'geolocationEnabled'),
+      ...onlyOn('ios', 'mediaCapturePermissionGrantType', 'allowsInlineMediaPlayback'),
     ],
-    events: [
-      'onLoadingStart',
-      'onLoadingProgress',
-      'onLoadingFinish',
-      'onLoadingError',
-      'onHttpError',
-      'onMessage',
-      'onShouldStartLoadWithRequest',
-      ...onlyOn('android', 'onRenderProcessGone', 'onLoadingSubResourceError', 'onOpenWindow'),
-      ...onlyOn('ios', 'onContentProcessDidTerminate'),
-    ],
+    events: VIEW_EVENTS,
   },
   {
     package: 'react-native-webview',
