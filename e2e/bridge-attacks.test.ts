@@ -235,6 +235,16 @@ test.describe('the bridge under attack', () => {
     await demo.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
   });
 
+  test("a frame that reaches the app's origin through another origin's redirect gets no entry point", async () => {
+    const app = `${sandbox.origin}/app/index.html?via=redirect`;
+    const src = `${sandbox.outsideOrigin}/redirect?to=${encodeURIComponent(app)}`;
+    const frame = await addFrame(page, demo, src, 'redirected');
+    assert.equal(frame.url(), app);
+    assert.equal(await frame.evaluate('typeof window.TavoBridge'), 'undefined');
+    await stillSignedIn(page, demo);
+    await demo.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
+  });
+
   test('popups get no entry point, and their calls with the current key do nothing', async () => {
     const key = await currentKey(page, demo);
     const open = async (address: string) => {

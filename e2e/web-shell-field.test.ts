@@ -22,6 +22,7 @@ async function signIn(page: Page, sandbox: Sandbox): Promise<Frame> {
 /** Adds a link to `href` to the page in `frame` and clicks it. */
 async function clickLink(frame: Frame, href: string): Promise<void> {
   await frame.evaluate((target) => {
+    document.getElementById('added-link')?.remove();
     const link = document.createElement('a');
     link.id = 'added-link';
     link.href = target;
@@ -48,6 +49,29 @@ function askPermissions(frame: Frame): Promise<{ location: string; camera: strin
     );
     return { location, camera };
   })()`);
+}
+
+/**
+ * Lets the page in `view` leave for another origin with `leave`: gives the new
+ * tab it opened there, once loaded, after checking that the view stayed on the
+ * app's page with its bridge and went nowhere else.
+ */
+async function leavesForNewTab(
+  context: BrowserContext,
+  page: Page,
+  view: Frame,
+  leave: (view: Frame) => Promise<unknown>,
+): Promise<Page> {
+  const before = await view.evaluate(() => location.href);
+  const opened = context.waitForEvent('page');
+  await leave(view);
+  const tab = await opened;
+  await tab.waitForLoadState('load');
+  const demo = await viewFrame(page, DEMO);
+  await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  assert.equal(await demo.evaluate(() => location.href), before);
+  assert.equal(page.frames().length, 2, 'the view holds only its page');
+  return tab;
 }
 
 test.describe('web shell in the field', () => {
@@ -81,6 +105,38 @@ test.describe('web shell in the field', () => {
     await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
     assert.equal(page.frames().length, 2);
     assert.deepEqual(pageErrors, []);
+  });
+
+  test('a page of another origin opens in a new tab, whatever takes the view there: an address set by the page, window.open, a redirect from the app origin', async () => {
+    const demo = await viewFrame(page, DEMO);
+    const outside = `${sandbox.outsideOrigin}/outside.html`;
+    const ways: [string, (view: Frame) => Promise<unknown>, string][] = [
+      ['location.href', (v) => v.evaluate((u) => void (location.href = u), outside), outside],
+      ['window.open', (v) => v.evaluate((u) => void window.open(u), outside), outside],
+      [
+        'a redirect',
+        (v) => clickLink(v, `/app/redirect?to=${encodeURIComponent(outside)}`),
+        outside,
+      ],
+    ];
+    for (const [way, leave, lands] of ways) {
+      const tab = await leavesForNewTab(context, page, demo, leave);
+      await tab.waitForURL(lands);
+      assert.equal(await tab.locator('#outside-token').textContent(), 'null', way);
+      await tab.close();
+    }
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a link through another origin that redirects back to the app origin opens in a new tab too, where the app page has no entry point', async () => {
+    const demo = await viewFrame(page, DEMO);
+    const back = `${sandbox.origin}/app/index.html?via=outside`;
+    const tab = await leavesForNewTab(context, page, demo, (v) =>
+      clickLink(v, `${sandbox.outsideOrigin}/redirect?to=${encodeURIComponent(back)}`),
+    );
+    await tab.waitForURL(back);
+    assert.equal(await tab.evaluate('typeof window.TavoBridge'), 'undefined');
+    await tab.close();
   });
 
   test("the app's pages may use the location and the camera, a frame of another origin inside them may not", async () => {

@@ -143,6 +143,12 @@ function clientIdOf(page: Window, onAnswer: (clientId: string) => void): void {
 
 type FrameWindow = Window & { navigation?: NavigationLike };
 type PageWithBridge = FrameWindow & { TavoBridge?: unknown };
+/** The Navigation API's navigate event, as far as the shell reads it. */
+type NavigateEventLike = Event & {
+  navigationType?: string;
+  hashChange?: boolean;
+  destination?: { url: string };
+};
 type NavigationLike = EventTarget & {
   currentEntry?: { index: number } | null;
   activation?: {
@@ -172,6 +178,10 @@ export class FrameSession implements WebViewController {
   private leavingUntil = 0;
   /** The navigation whose load this view took from the worker, until the frame loads. */
   private loading: { url: string; resultingClientId: string } | null = null;
+  /** The address of the view's page that the server last redirected, until the frame loads. */
+  private redirectedFrom: string | null = null;
+  /** A link click just asked the navigation check about this address. */
+  private clickDecided: string | null = null;
   private frameLoads = 0;
   private started = false;
   private claimedLoad = false;
@@ -386,6 +396,7 @@ export class FrameSession implements WebViewController {
     } else if (data.status === 0) {
       // A redirect: the same navigation goes on to another address, and is asked about again.
       this.claimedLoad = false;
+      this.redirectedFrom = url;
     } else if (typeof data.status === 'number' && data.status >= 400) {
       this.props().onLoadError?.({
         url,
@@ -431,6 +442,9 @@ export class FrameSession implements WebViewController {
 
   private async frameLoaded(page: FrameWindow | null, href: string): Promise<void> {
     const origin = this.props().bridgeOrigin;
+    // A redirect took the view's page to another origin, where the browser hides it from the shell.
+    const redirectedAway = page ? null : this.redirectedFrom;
+    this.redirectedFrom = null;
     if (!this.claimedLoad) {
       // Loaded without the worker (another origin, or no worker in this browser):
       // the start work runs now, and a page of the app's origin gets its bridge late.
@@ -449,6 +463,19 @@ export class FrameSession implements WebViewController {
     this.props().onProgress?.(100);
     this.props().onLoadStop?.(href);
     this.reportNavigation(href);
+    if (redirectedAway !== null) this.leaveRedirect(redirectedAway);
+  }
+
+  /**
+   * The view's page went to another origin through a redirect, which the
+   * navigation check cannot see in a browser: the address that redirected
+   * opens in a new tab, where the browser follows the redirect again, and the
+   * frame steps back to the page before (with none, the load counts as failed).
+   */
+  private leaveRedirect(url: string): void {
+    window.open(url, '_blank', 'noopener');
+    if (this.depth > 0) void this.goBack();
+    else this.props().onLoadError?.({ url, description: 'The page went to another origin' });
   }
 
   private runLate(page: FrameWindow | null, text: string): void {
@@ -500,6 +527,7 @@ export class FrameSession implements WebViewController {
     const onBeforeUnload = () => (this.leavingUntil = Date.now() + EXPECT_MS);
     const onClick = (event: MouseEvent) => this.linkClicked(page, event);
     const navigation = page.navigation;
+    const onNavigate = (event: Event) => this.pageNavigating(page, event as NavigateEventLike);
     const onEntryChange = (event: Event) => {
       const change = event as Event & { navigationType?: string; from?: { index: number } };
       const now = navigation?.currentEntry?.index;
@@ -517,14 +545,19 @@ export class FrameSession implements WebViewController {
     page.addEventListener('beforeunload', onBeforeUnload);
     // Before the page's own handlers on its document, which may route the click themselves.
     page.document.addEventListener('click', onClick, true);
-    if (navigation) navigation.addEventListener('currententrychange', onEntryChange);
-    else page.addEventListener('hashchange', onHashChange);
+    if (navigation) {
+      navigation.addEventListener('currententrychange', onEntryChange);
+      navigation.addEventListener('navigate', onNavigate);
+    } else {
+      page.addEventListener('hashchange', onHashChange);
+    }
     this.detachPage = () => {
       try {
         page.removeEventListener('keydown', onKey);
         page.removeEventListener('beforeunload', onBeforeUnload);
         page.document.removeEventListener('click', onClick, true);
         navigation?.removeEventListener('currententrychange', onEntryChange);
+        navigation?.removeEventListener('navigate', onNavigate);
         page.removeEventListener('hashchange', onHashChange);
       } catch {
         // the page is gone
@@ -546,6 +579,23 @@ export class FrameSession implements WebViewController {
     } catch {
       return;
     }
+    if (!decide({ url, mainFrame: true, fromUrl: page.location.href })) event.preventDefault();
+    // The navigation the click starts, if any, comes right after this task's click handlers.
+    this.clickDecided = url;
+    setTimeout(() => (this.clickDecided = null));
+  }
+
+  /**
+   * The page starts a navigation of its own document (an address it sets, a
+   * form, a refresh; links too, already asked about on their click): the
+   * navigation check decides, and a refused one does not happen.
+   */
+  private pageNavigating(page: FrameWindow, event: NavigateEventLike): void {
+    const decide = this.props().onShouldStartLoad;
+    const url = event.destination?.url;
+    if (!decide || !url || event.hashChange || !event.cancelable) return;
+    if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
+    if (url === this.clickDecided) return;
     if (!decide({ url, mainFrame: true, fromUrl: page.location.href })) event.preventDefault();
   }
 

@@ -98,7 +98,11 @@ export interface WebViewProps {
    * Asked before the view follows a navigation; false leaves the view where
    * it is. Android and iOS ask for every navigation but the first load (iOS
    * for frames inside the page too; Android may go ahead when the answer is
-   * slow); web asks for link clicks in pages of the app's own origin.
+   * slow); web asks for the navigations that a page of the app's own origin
+   * starts in the view: link clicks, and where the browser has the Navigation
+   * API the addresses it sets, its forms and refreshes. On web a redirect that
+   * takes the view's page to another origin, which no check can see there,
+   * opens in a new tab while the view steps back.
    * Without it the view follows http(s) and hands other schemes to the system.
    */
   onShouldStartLoad?(navigation: WebViewNavigation): boolean;
