@@ -123,7 +123,7 @@ test.describe('sign-in', () => {
     const logins = () => serverLog.filter((l) => l.includes('/auth/public/appLogin')).length;
     const before = logins();
     await page.getByPlaceholder('请输入密码').fill('wrong-password');
-    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-agree-box').click();
     await page.getByTestId('login-button').evaluate((button: HTMLElement) => {
       for (let tap = 0; tap < 5; tap++) button.click();
     });

@@ -139,7 +139,12 @@ test.describe('web view worker', () => {
         await acceptAgreement(page, sandbox);
         await signIn(page, sandbox, mobile(0));
         // The view's page leaves for a page of another origin: the shell awaits no load of its own.
-        await (await demoInShell(page)).locator('#outside-link').click();
+        // The shell's checks keep such pages out of the view where the browser lets them; the
+        // test takes the frame there as the browser itself would, which no check sees.
+        await demoInShell(page);
+        await (
+          await viewFrame(page, /\/app\/index\.html/)
+        ).goto(`${sandbox.outsideOrigin}/outside.html`);
         await viewFrame(page, /\/outside\.html/);
         const { adder, holder } = await strayHost(page);
         await adder.evaluate((src) => {
