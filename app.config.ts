@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv, type Settings } from './config/settings';
+import { APP_LINKS, settingsFromEnv, type Settings } from './config/settings';
 
 /** Version name shown to users and compared with the release server's. */
 export const APP_VERSION = '1.0.0';
@@ -11,6 +11,13 @@ export const APP_ID = 'com.vorlan.tavogo';
 
 export const CAMERA_USAGE = '沃澜Go需要使用相机来扫描二维码';
 export const LOCATION_USAGE = '沃澜Go需要获取您的位置信息，用于定位车辆与显示首页天气信息';
+
+/** The launch screen: the app's logo on the login screen's background colour. */
+export const SPLASH = {
+  image: './assets/images/qx-logo.png',
+  backgroundColor: '#F8FAFC',
+  imageWidth: 120,
+};
 
 /**
  * Everything the Android app may request. The AMap location SDK needs the
@@ -106,6 +113,30 @@ export function cleartextHosts(settings: Settings): string[] {
   return [...hosts];
 }
 
+/** A bare host name, as app links and associated domains take it. */
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** Android's filter for the https links of `host` that open the app, verified against the host's assetlinks.json. */
+export function appLinkIntentFilters(
+  host: string,
+): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (!host) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [{ scheme: 'https', host, pathPrefix: APP_LINKS.pathPrefix }],
+    },
+  ];
+}
+
+/** iOS's universal links of `host`, verified against the host's apple-app-site-association. */
+export function associatedDomains(host: string): string[] {
+  return host ? [`applinks:${host}`] : [];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const production = isProductionBuild(process.env);
   if (production) {
@@ -117,13 +148,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
   const tavo = settingsFromEnv(process.env);
+  if (tavo.appLinkHost && !HOST_NAME.test(tavo.appLinkHost)) {
+    throw new Error(
+      `TAVO_APP_LINK_HOST must be a host name such as app.example.com: ${tavo.appLinkHost}`,
+    );
+  }
   return {
     ...config,
     name: '沃澜Go',
     slug: 'tavo-go',
     version: APP_VERSION,
     orientation: 'portrait',
-    scheme: 'tavogo',
+    scheme: APP_LINKS.scheme,
     userInterfaceStyle: 'light',
     icon: './assets/images/qx-logo.png',
     android: {
@@ -135,6 +171,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // tells the system not to pan it, since the web view makes room for the
       // keyboard itself. Panning as well would move a field twice as far.
       softwareKeyboardLayoutMode: 'resize',
+      intentFilters: appLinkIntentFilters(tavo.appLinkHost),
     },
     ios: {
       bundleIdentifier: APP_ID,
@@ -142,6 +179,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       // Orientation locks are honoured only by apps that do not share the screen.
       requireFullScreen: true,
+      associatedDomains: associatedDomains(tavo.appLinkHost),
       infoPlist: {
         NSCameraUsageDescription: CAMERA_USAGE,
         NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
@@ -149,6 +187,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/qx-logo.png' },
     plugins: [
+      ['expo-splash-screen', { ...SPLASH, resizeMode: 'contain' }],
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-status-bar',
       'expo-asset',

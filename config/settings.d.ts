@@ -34,8 +34,16 @@ export type Settings = {
   companyName: string;
   companyPhone: string;
   companyAddress: string;
+  /**
+   * Host name whose https addresses under /app/ open the app (Android app
+   * links, iOS universal links); empty for none.
+   */
+  appLinkHost: string;
+  /** Where uncaught errors are reported as JSON; empty sends nothing. */
+  crashReportUrl: string;
 };
 export const SANDBOX_ORIGIN: string;
 export const SETTINGS_ENV_NAMES: Record<keyof Settings, string>;
 export const DEFAULT_SETTINGS: Settings;
+export const APP_LINKS: { scheme: string; openHost: string; pathPrefix: string };
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings;

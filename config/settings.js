@@ -21,6 +21,8 @@ const SETTINGS_ENV_NAMES = {
   companyName: 'TAVO_COMPANY_NAME',
   companyPhone: 'TAVO_COMPANY_PHONE',
   companyAddress: 'TAVO_COMPANY_ADDRESS',
+  appLinkHost: 'TAVO_APP_LINK_HOST',
+  crashReportUrl: 'TAVO_CRASH_REPORT_URL',
 };
 
 const DEFAULT_SETTINGS = {
@@ -40,7 +42,15 @@ const DEFAULT_SETTINGS = {
   companyName: '某某智能科技有限公司',
   companyPhone: '400-000-0000',
   companyAddress: '某省某市某区某路0号',
+  appLinkHost: '',
+  crashReportUrl: '',
 };
+
+/**
+ * Addresses that open the app: `tavogo://open?path=…` always, and
+ * `https://<appLinkHost>/app/…` where a link host is set.
+ */
+const APP_LINKS = { scheme: 'tavogo', openHost: 'open', pathPrefix: '/app/' };
 
 const BASE_ADDRESSES = ['accountHost', 'webHost', 'releaseHost'];
 
@@ -103,7 +113,14 @@ function settingsFromEnv(env) {
   }
   for (const key of BASE_ADDRESSES) settings[key] = settings[key].replace(/\/+$/, '');
   settings.webAllowedOrigins = allowedOrigins(settings, listedOrigins);
+  settings.appLinkHost = settings.appLinkHost.toLowerCase();
   return settings;
 }
 
-module.exports = { SANDBOX_ORIGIN, SETTINGS_ENV_NAMES, DEFAULT_SETTINGS, settingsFromEnv };
+module.exports = {
+  SANDBOX_ORIGIN,
+  SETTINGS_ENV_NAMES,
+  DEFAULT_SETTINGS,
+  APP_LINKS,
+  settingsFromEnv,
+};

@@ -7,8 +7,11 @@ import { DEFAULT_SETTINGS } from '../config/settings';
 import {
   SCENARIOS,
   checkAndroidManifest,
+  checkAndroidSplash,
   checkEasJson,
+  checkEntitlements,
   checkInfoPlist,
+  checkIosSplash,
   checkLibraryPermissions,
   checkNetworkSecurityConfig,
   checkPluginsListed,
@@ -27,6 +30,7 @@ const expected: Expected = {
   amapKeyIos: 'fedcba9876543210fedcba9876543210',
   cleartextHosts: ['127.0.0.1'],
   localNetworking: true,
+  appLinkHost: 'go.tavo.example',
 };
 
 function edit(text: string, from: string | RegExp, to: string): string {
@@ -83,8 +87,37 @@ describe('checkAndroidManifest', () => {
       (xml) => edit(xml, '<application ', '<application android:usesCleartextTraffic="true" '),
       ['cleartext traffic is allowed to every host'],
     ],
+    [
+      'the app theme in place of the splash screen',
+      (xml) => edit(xml, 'Theme.App.SplashScreen', 'AppTheme'),
+      ["main activity theme is @style/AppTheme, not the splash screen's"],
+    ],
+    [
+      'no filter for the scheme',
+      (xml) => edit(xml, '<data android:scheme="tavogo"/>', ''),
+      ['no intent filter opens tavogo:// links'],
+    ],
+    [
+      'an app link the system does not verify',
+      (xml) => edit(xml, ' android:autoVerify="true"', ''),
+      ['no verified app link filter for https://go.tavo.example/app/'],
+    ],
+    [
+      'app links of another host',
+      (xml) => edit(xml, 'android:host="go.tavo.example"', 'android:host="go.other.example"'),
+      [
+        'no verified app link filter for https://go.tavo.example/app/',
+        'unexpected app links for go.other.example',
+      ],
+    ],
   ])('reports %s', async (_case, mutate, failures) => {
     expect(await checkAndroidManifest(mutate(manifest), expected)).toEqual(failures);
+  });
+
+  it('wants no https links when no link host is set', async () => {
+    expect(await checkAndroidManifest(manifest, { ...expected, appLinkHost: '' })).toEqual([
+      'unexpected app links for go.tavo.example',
+    ]);
   });
 
   it('wants cleartext off, and no security config, when every host is https', async () => {
@@ -274,6 +307,103 @@ describe('checkInfoPlist', () => {
       'NSAllowsLocalNetworking is off: Metro and a local sandbox cannot be reached',
     ]);
   });
+
+  it.each<[string, (xml: string) => string, string[]]>([
+    [
+      'no launch storyboard',
+      (xml) => edit(xml, /<key>UILaunchStoryboardName<\/key>\s*<string>[^<]*<\/string>/, ''),
+      ['UILaunchStoryboardName is unset, not "SplashScreen"'],
+    ],
+    [
+      'no URL type for the scheme',
+      (xml) => edit(xml, '<string>tavogo</string>', ''),
+      ['CFBundleURLTypes does not open tavogo:// links'],
+    ],
+  ])('reports %s', (_case, mutate, failures) => {
+    expect(checkInfoPlist(mutate(infoPlist), expected)).toEqual(failures);
+  });
+});
+
+describe('checkEntitlements', () => {
+  const entitlements = (...domains: string[]) =>
+    `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0"><dict>
+  <key>com.apple.developer.associated-domains</key>
+  <array>${domains.map((d) => `<string>${d}</string>`).join('')}</array>
+</dict></plist>`;
+
+  it.each<[string, string | null, string, string[]]>([
+    ['the link host', entitlements('applinks:go.tavo.example'), 'go.tavo.example', []],
+    ['no file and no host', null, '', []],
+    [
+      'no file for a host',
+      null,
+      'go.tavo.example',
+      ['missing associated domain applinks:go.tavo.example'],
+    ],
+    [
+      'a domain without a host set',
+      entitlements('applinks:go.tavo.example'),
+      '',
+      ['unexpected associated domain applinks:go.tavo.example'],
+    ],
+  ])('judges %s', (_case, xml, appLinkHost, failures) => {
+    expect(checkEntitlements(xml, { ...expected, appLinkHost })).toEqual(failures);
+  });
+});
+
+describe('the launch screen', () => {
+  const styles = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar"/>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+  const colors = (colour: string) =>
+    `<resources><color name="splashscreen_background">${colour}</color></resources>`;
+  const storyboard =
+    '<imageView image="SplashScreenLogo"/><color key="backgroundColor" name="SplashScreenBackground"/>';
+  const colourSet = (red: string) =>
+    JSON.stringify({
+      colors: [
+        { color: { components: { red, green: '0.980392156862745', blue: '0.988235294117647' } } },
+      ],
+    });
+
+  it('on Android: the logo on the login background, then the app theme', async () => {
+    expect(await checkAndroidSplash(styles, colors('#F8FAFC'), ['drawable-xxhdpi'])).toEqual([]);
+    expect(
+      await checkAndroidSplash(
+        edit(styles, '@style/AppTheme', '@style/Other'),
+        colors('#ffffff'),
+        [],
+      ),
+    ).toEqual([
+      'splash screen postSplashScreenTheme is @style/Other, not @style/AppTheme',
+      'splash screen background is #FFFFFF, not #F8FAFC',
+      'the splash screen logo drawable is missing',
+    ]);
+    expect(await checkAndroidSplash('<resources/>', colors('#F8FAFC'), [])).toEqual([
+      'no splash screen theme Theme.App.SplashScreen',
+    ]);
+  });
+
+  it('on iOS: the storyboard with the logo on the login background', () => {
+    const logos = ['SplashScreenLogo.imageset'];
+    expect(checkIosSplash(storyboard, colourSet('0.972549019607843'), logos)).toEqual([]);
+    expect(checkIosSplash('<imageView image="Other"/>', colourSet('1.000'), [])).toEqual([
+      'the launch storyboard does not show SplashScreenLogo',
+      'the launch storyboard does not use SplashScreenBackground',
+      'SplashScreenBackground is #FFFAFC, not #F8FAFC',
+      'SplashScreenLogo has no image',
+    ]);
+    expect(checkIosSplash(null, null, logos)).toEqual([
+      'SplashScreen.storyboard is missing',
+      'SplashScreenBackground is unset, not #F8FAFC',
+    ]);
+  });
 });
 
 describe('checkPluginsListed', () => {
@@ -408,7 +538,7 @@ describe('the generated projects', () => {
   }, 60_000);
   afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-  it('fail the check when the configuration loses a key, a block or a usage text', async () => {
+  it('fail the check when the configuration loses a key, a block, a usage text or the splash screen', async () => {
     const [scenario] = SCENARIOS;
     const [android, ios] = await Promise.all([
       generateAndCheck({
@@ -417,7 +547,11 @@ describe('the generated projects', () => {
         template,
         dir: path.join(tmp, 'android'),
         editConfig: (text) =>
-          edit(edit(text, /androidKey: .*\n/, ''), "'android.permission.VIBRATE',", ''),
+          edit(
+            edit(edit(text, /androidKey: .*\n/, ''), "'android.permission.VIBRATE',", ''),
+            /\['expo-splash-screen', .*\],\n/,
+            '',
+          ),
       }),
       generateAndCheck({
         scenario,
@@ -425,15 +559,27 @@ describe('the generated projects', () => {
         template,
         dir: path.join(tmp, 'ios'),
         editConfig: (text) =>
-          edit(edit(text, /NSCameraUsageDescription: .*\n/, ''), /cameraPermission: .*\n/, ''),
+          edit(
+            edit(edit(text, /NSCameraUsageDescription: .*\n/, ''), /cameraPermission: .*\n/, ''),
+            /\['expo-splash-screen', .*\],\n/,
+            '',
+          ),
       }),
     ]);
     expect(android).toEqual([
       'unexpected permission android.permission.VIBRATE',
       'AMap Android key (com.amap.api.v2.apikey) is missing',
+      'splash screen windowSplashScreenBackground is unset, not @color/splashscreen_background',
+      'splash screen windowSplashScreenAnimatedIcon is unset, not @drawable/splashscreen_logo',
+      'splash screen postSplashScreenTheme is unset, not @style/AppTheme',
+      'splash screen background is #FFFFFF, not #F8FAFC',
     ]);
     expect(ios).toEqual([
       'NSCameraUsageDescription is not a Chinese text: "Allow $(PRODUCT_NAME) to access your camera"',
+      'the launch storyboard does not show SplashScreenLogo',
+      'the launch storyboard does not use SplashScreenBackground',
+      'SplashScreenBackground is unset, not #F8FAFC',
+      'SplashScreenLogo has no image',
     ]);
   }, 120_000);
 });

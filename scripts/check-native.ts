@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects in a temporary folder and checks that
 // they carry what the app needs: name, ids, versions, exactly the permissions
 // the app uses, the usage texts, the AMap keys, the orientations, the
-// keyboard mode and the cleartext exceptions. The generated projects never touch the work tree.
+// keyboard mode, the cleartext exceptions, the launch screen and the links
+// that open the app. The generated projects never touch the work tree.
 //
 //   npm run check:native                  generate and check both platforms
 //   npm run check:native -- --keep        keep the generated projects
@@ -23,10 +24,11 @@ import {
   BUILD_NUMBER,
   CAMERA_USAGE,
   LOCATION_USAGE,
+  SPLASH,
   cleartextHosts,
   isProductionBuild,
 } from '../app.config';
-import { settingsFromEnv } from '../config/settings';
+import { APP_LINKS, settingsFromEnv } from '../config/settings';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -62,7 +64,13 @@ export type Expected = {
   cleartextHosts: string[];
   /** iOS may reach IP addresses and .local names over plain http (development builds only). */
   localNetworking: boolean;
+  /** Host whose https links open the app; empty for none. */
+  appLinkHost: string;
 };
+
+const SPLASH_THEME = 'Theme.App.SplashScreen';
+const VIEW = 'android.intent.action.VIEW';
+const LINK_CATEGORIES = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
 
 type Xml = Record<string, any>;
 
@@ -80,6 +88,10 @@ function text(element: unknown): string {
     return String((element as Xml)._).trim();
   }
   return '';
+}
+
+function names(entries: unknown): string[] {
+  return list(entries).map((entry) => attr(entry, 'android:name') ?? '');
 }
 
 function sameSet(found: string[], wanted: string[], what: string): string[] {
@@ -142,6 +154,11 @@ export async function checkAndroidManifest(xml: string, expected: Expected): Pro
   if (main && keyboardMode !== 'adjustResize') {
     failures.push(`main activity keyboard mode is ${keyboardMode ?? 'unset'}, not adjustResize`);
   }
+  const theme = attr(main, 'android:theme');
+  if (main && theme !== `@style/${SPLASH_THEME}`) {
+    failures.push(`main activity theme is ${theme ?? 'unset'}, not the splash screen's`);
+  }
+  if (main) failures.push(...checkLinkFilters(list(main['intent-filter']), expected.appLinkHost));
 
   const securityConfig = attr(app, 'android:networkSecurityConfig');
   const cleartext = attr(app, 'android:usesCleartextTraffic');
@@ -155,6 +172,122 @@ export async function checkAndroidManifest(xml: string, expected: Expected): Pro
   }
   if (cleartext === 'true') failures.push('cleartext traffic is allowed to every host');
   return failures;
+}
+
+/** The app's scheme opens it always; https links of the link host only where one is set, verified. */
+function checkLinkFilters(filters: Xml[], appLinkHost: string): string[] {
+  const failures: string[] = [];
+  const views = filters.filter((f) => names(f.action).includes(VIEW));
+  const browsable = (f: Xml) => LINK_CATEGORIES.every((c) => names(f.category).includes(c));
+  const data = (f: Xml) => list(f.data);
+  const scheme = views.find(
+    (f) => browsable(f) && data(f).some((d) => attr(d, 'android:scheme') === APP_LINKS.scheme),
+  );
+  if (!scheme) failures.push(`no intent filter opens ${APP_LINKS.scheme}:// links`);
+  const https = views.filter((f) => data(f).some((d) => attr(d, 'android:scheme') === 'https'));
+  const hosts = https.flatMap((f) => data(f).map((d) => attr(d, 'android:host') ?? '(any host)'));
+  if (!appLinkHost) {
+    if (https.length > 0) failures.push(`unexpected app links for ${hosts.join(', ')}`);
+    return failures;
+  }
+  const verified = https.find(
+    (f) =>
+      attr(f, 'android:autoVerify') === 'true' &&
+      browsable(f) &&
+      data(f).some(
+        (d) =>
+          attr(d, 'android:host') === appLinkHost &&
+          attr(d, 'android:pathPrefix') === APP_LINKS.pathPrefix,
+      ),
+  );
+  if (!verified) {
+    failures.push(`no verified app link filter for https://${appLinkHost}${APP_LINKS.pathPrefix}`);
+  }
+  const others = hosts.filter((host) => host !== appLinkHost);
+  if (others.length > 0) failures.push(`unexpected app links for ${others.join(', ')}`);
+  return failures;
+}
+
+function colourOf(xml: Xml, name: string): string {
+  return text(list(xml.resources?.color).find((c) => attr(c, 'name') === name)).toUpperCase();
+}
+
+/**
+ * Checks Android's launch screen: the splash theme with the logo on the login
+ * background, handing over to the app's theme. `logos` are the density
+ * folders that hold the logo.
+ */
+export async function checkAndroidSplash(
+  stylesXml: string,
+  colorsXml: string,
+  logos: string[],
+): Promise<string[]> {
+  const styles = (await XML.parseXMLAsync(stylesXml)) as Xml;
+  const theme = list(styles.resources?.style).find((s) => attr(s, 'name') === SPLASH_THEME);
+  if (!theme) return [`no splash screen theme ${SPLASH_THEME}`];
+  const failures: string[] = [];
+  const item = (name: string) => text(list(theme.item).find((i) => attr(i, 'name') === name));
+  const want = (name: string, value: string) => {
+    const found = item(name);
+    if (found !== value)
+      failures.push(`splash screen ${name} is ${found || 'unset'}, not ${value}`);
+  };
+  want('windowSplashScreenBackground', '@color/splashscreen_background');
+  want('windowSplashScreenAnimatedIcon', '@drawable/splashscreen_logo');
+  want('postSplashScreenTheme', '@style/AppTheme');
+  const colour = colourOf((await XML.parseXMLAsync(colorsXml)) as Xml, 'splashscreen_background');
+  if (colour !== SPLASH.backgroundColor.toUpperCase()) {
+    failures.push(
+      `splash screen background is ${colour || 'unset'}, not ${SPLASH.backgroundColor}`,
+    );
+  }
+  if (logos.length === 0) failures.push('the splash screen logo drawable is missing');
+  return failures;
+}
+
+/** An asset catalogue colour as #RRGGBB. */
+function catalogueColour(json: string): string {
+  const components = JSON.parse(json).colors?.[0]?.color?.components ?? {};
+  const hex = (c: string) =>
+    Math.round(Number(components[c]) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${hex('red')}${hex('green')}${hex('blue')}`.toUpperCase();
+}
+
+/**
+ * Checks iOS's launch screen: the storyboard that Info.plist names, showing
+ * the logo image set on the background colour set. Null where a file is missing.
+ */
+export function checkIosSplash(
+  storyboard: string | null,
+  backgroundJson: string | null,
+  logos: string[],
+): string[] {
+  const failures: string[] = [];
+  if (storyboard === null) failures.push('SplashScreen.storyboard is missing');
+  else {
+    if (!storyboard.includes('image="SplashScreenLogo"')) {
+      failures.push('the launch storyboard does not show SplashScreenLogo');
+    }
+    if (!/<color key="backgroundColor" name="SplashScreenBackground"\/>/.test(storyboard)) {
+      failures.push('the launch storyboard does not use SplashScreenBackground');
+    }
+  }
+  const colour = backgroundJson === null ? 'unset' : catalogueColour(backgroundJson);
+  if (colour !== SPLASH.backgroundColor.toUpperCase()) {
+    failures.push(`SplashScreenBackground is ${colour}, not ${SPLASH.backgroundColor}`);
+  }
+  if (logos.length === 0) failures.push('SplashScreenLogo has no image');
+  return failures;
+}
+
+/** Checks the app's entitlements (null when there is no file): universal links only for the link host. */
+export function checkEntitlements(xml: string | null, expected: Expected): string[] {
+  const entitlements = xml === null ? {} : (plist.parse(xml) as PlistObject);
+  const found = (entitlements['com.apple.developer.associated-domains'] ?? []) as string[];
+  const wanted = expected.appLinkHost ? [`applinks:${expected.appLinkHost}`] : [];
+  return sameSet(found, wanted, 'associated domain');
 }
 
 /**
@@ -269,6 +402,12 @@ export function checkInfoPlist(xml: string, expected: Expected): string[] {
 
   expect('UISupportedInterfaceOrientations', PORTRAIT_ORIENTATIONS);
   expect('UIRequiresFullScreen', true);
+  expect('UILaunchStoryboardName', 'SplashScreen');
+  const urlTypes = (info.CFBundleURLTypes ?? []) as PlistObject[];
+  const schemes = urlTypes.flatMap((t) => (t.CFBundleURLSchemes ?? []) as string[]);
+  if (!schemes.includes(APP_LINKS.scheme)) {
+    failures.push(`CFBundleURLTypes does not open ${APP_LINKS.scheme}:// links`);
+  }
 
   const ats = (info.NSAppTransportSecurity ?? {}) as PlistObject;
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent']) {
@@ -366,6 +505,7 @@ export const SCENARIOS: Scenario[] = [
       amapKeyIos: 'fedcba9876543210fedcba9876543210',
       cleartextHosts: ['127.0.0.1'],
       localNetworking: true,
+      appLinkHost: '',
     },
   },
   {
@@ -379,12 +519,14 @@ export const SCENARIOS: Scenario[] = [
       TAVO_APPSTORE_LOOKUP_URL: 'https://store.tavo.example/cn/lookup?id=1',
       TAVO_APPSTORE_PAGE_URL: 'https://store.tavo.example/app/1',
       TAVO_AMAP_KEY_ANDROID: 'aaaabbbbccccddddeeeeffff00001111',
+      TAVO_APP_LINK_HOST: 'go.tavo.example',
     },
     expected: {
       amapKeyAndroid: 'aaaabbbbccccddddeeeeffff00001111',
       amapKeyIos: '',
       cleartextHosts: [],
       localNetworking: false,
+      appLinkHost: 'go.tavo.example',
     },
   },
 ];
@@ -493,6 +635,15 @@ function readIfExists(file: string): string | null {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
+/** The folders directly under `dir` whose name matches `pattern` and that hold `file`. */
+function foldersHolding(dir: string, pattern: RegExp, file: RegExp): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => pattern.test(name))
+    .filter((name) => fs.readdirSync(path.join(dir, name)).some((f) => file.test(f)));
+}
+
 async function checkGeneratedAndroid(dir: string, expected: Expected): Promise<string[]> {
   const app = path.join(dir, 'android', 'app');
   const manifest = fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8');
@@ -508,6 +659,11 @@ async function checkGeneratedAndroid(dir: string, expected: Expected): Promise<s
       fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
       fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
     ),
+    ...(await checkAndroidSplash(
+      fs.readFileSync(path.join(app, 'src/main/res/values/styles.xml'), 'utf8'),
+      fs.readFileSync(path.join(app, 'src/main/res/values/colors.xml'), 'utf8'),
+      foldersHolding(path.join(app, 'src/main/res'), /^drawable/, /^splashscreen_logo\./),
+    )),
   ];
 }
 
@@ -516,9 +672,16 @@ function checkGeneratedIos(dir: string, expected: Expected): string[] {
   const project = fs.readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
   if (!project) return ['no Xcode project was generated'];
   const target = project.replace(/\.xcodeproj$/, '');
+  const assets = path.join(ios, target, 'Images.xcassets');
   return [
     ...checkInfoPlist(fs.readFileSync(path.join(ios, target, 'Info.plist'), 'utf8'), expected),
     ...checkXcodeProject(fs.readFileSync(path.join(ios, project, 'project.pbxproj'), 'utf8')),
+    ...checkIosSplash(
+      readIfExists(path.join(ios, target, 'SplashScreen.storyboard')),
+      readIfExists(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json')),
+      foldersHolding(assets, /^SplashScreenLogo\.imageset$/, /\.png$/),
+    ),
+    ...checkEntitlements(readIfExists(path.join(ios, target, `${target}.entitlements`)), expected),
   ];
 }
 
@@ -624,6 +787,7 @@ async function main(args: string[]): Promise<number> {
       amapKeyIos: settings.amapKeyIos,
       cleartextHosts: cleartextHosts(settings).sort(),
       localNetworking: !isProductionBuild(process.env),
+      appLinkHost: settings.appLinkHost,
     });
     return report([{ label: file, failures }]);
   }

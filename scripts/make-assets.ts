@@ -254,6 +254,8 @@ export const RASTERS: Raster[] = [
   { file: 'assets/images/qx-logo1.png', width: 82, height: 90, svg: cardLogo(), scales: DENSITIES },
   // Also the app icon: one 1024 square, scaled down by the platform wherever it is shown.
   { file: 'assets/images/qx-logo.png', width: 1024, height: 1024, svg: appLogo(), scales: [1] },
+  // The web build's launch screen, shown at half this size on a 2x screen.
+  { file: 'public/splash-logo.png', width: 240, height: 240, svg: appLogo(), scales: [1] },
   {
     file: 'assets/icons/login/user.png',
     width: 14,

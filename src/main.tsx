@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '@/app_navigator';
+import { FirstScreen } from '@/common/first_screen';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
 import { DialogLayer } from '@/common/widgets/dialog_host';
@@ -63,6 +64,7 @@ export function MyApp() {
 
 /** Prepares the platform side, then starts the root. */
 export function main(): void {
+  FirstScreen.awaitDrawing();
   systemUi.prepare(APP_TITLE);
   amapSetup.updatePrivacyAgree(true);
   amapSetup.updatePrivacyShow(true, true);

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { FirstScreen } from '@/common/first_screen';
 import { ScreenState, useScreenState } from '@/common/screen_state';
 import { appInfo } from '@/platform/app-info';
 import { urlOpener } from '@/platform/url-opener';
@@ -33,7 +34,7 @@ export class _VersionUpdateState extends ScreenState {
 export function VersionUpdate() {
   const state = useScreenState(() => new _VersionUpdateState());
   return (
-    <View style={styles.barrier} testID="version-update">
+    <View style={styles.barrier} testID="version-update" onLayout={FirstScreen.drawn}>
       <View style={styles.card}>
         <LinearGradient
           colors={[ACCENT, '#FFFFFF', '#FFFFFF']}

@@ -10,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { FirstScreen } from '@/common/first_screen';
 import { useScreenState } from '@/common/screen_state';
 import { CheckBox } from '@/common/widgets/check_box';
 import { buildInputFrame, ICON_BOX } from '@/common/widgets/input/input_frame';
@@ -72,7 +73,7 @@ function LoginCard({ state, pagerWidth }: { state: _LoginState; pagerWidth: numb
   const clear = () => state._clearFields();
   const flipShow = () => state._flipShowPassword();
   return (
-    <View style={styles.card} testID="login-card">
+    <View style={styles.card} testID="login-card" onLayout={FirstScreen.drawn}>
       <Image source={images.logo} style={styles.logo} resizeMode="contain" />
       <AppText style={styles.slogan}>做最纯粹的自动驾驶商用车</AppText>
       <View style={styles.account}>

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { FirstScreen } from '@/common/first_screen';
 import { policyText } from '@/common/public_text';
 import { DialogHost, type DialogBackRule, type DialogHandle } from '@/common/widgets/dialog_host';
 import { AppText } from '@/common/widgets/text';
@@ -17,6 +18,7 @@ function PolicyDialog({ onDecline, onAccept }: { onDecline: () => void; onAccept
     <View
       accessibilityViewIsModal
       testID="policy-dialog"
+      onLayout={FirstScreen.drawn}
       style={[
         styles.dialog,
         {

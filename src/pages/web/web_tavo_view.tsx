@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/common/debug_log';
+import { FirstScreen } from '@/common/first_screen';
 import { ScreenState, useScreenState } from '@/common/screen_state';
 import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
@@ -228,7 +229,7 @@ function LoadingCover() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.cover} testID="loading-cover">
+    <View style={styles.cover} testID="loading-cover" onLayout={FirstScreen.drawn}>
       <View style={styles.ringBox}>
         <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
         <Image source={LOGO} style={styles.coverLogo} resizeMode="cover" />

@@ -1,0 +1,34 @@
+import { splash } from '@/platform/splash';
+
+/**
+ * How long the launch screen waits at most for a first screen. A start-up
+ * token check on a weak network can take far longer; the login background
+ * then shows, as it would without a launch screen.
+ */
+export const SPLASH_LIMIT_MS = 10_000;
+
+let waiting = false;
+let limit: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * The launch screen stays until the first screen that has something to show
+ * has drawn: the agreement dialog, the login form, or the web shell's cover
+ * or update prompt. So a cold start never shows an empty white frame.
+ */
+export const FirstScreen = {
+  /** At start, before the root: keeps the launch screen up. */
+  awaitDrawing(): void {
+    waiting = true;
+    splash.hold();
+    limit = setTimeout(FirstScreen.drawn, SPLASH_LIMIT_MS);
+  },
+
+  /** A first screen has been laid out; the launch screen goes, once. */
+  drawn(): void {
+    if (!waiting) return;
+    waiting = false;
+    if (limit !== null) clearTimeout(limit);
+    limit = null;
+    splash.hide();
+  },
+};
