@@ -8,6 +8,7 @@ import { versionConfig } from '@/common/widgets/version_check';
 import { _VersionUpdateState } from '@/common/widgets/version_update';
 import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
+import { connectivity } from '@/platform/connectivity/fake';
 import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
 import { urlOpener } from '@/platform/url-opener/fake';
@@ -71,6 +72,7 @@ beforeEach(() => {
   appInfo.os = 'android';
   appInfo.version = '1.0.0';
   pageCalls.length = 0;
+  connectivity.reset();
   newVersions = jest.spyOn(Auth, 'newVersions');
   jest.mocked(debugLog).mockClear();
   jest.mocked(ReceiveH5Msg).mockClear();
@@ -209,6 +211,53 @@ describe('WebTavoView: the web view', () => {
     fireEvent.press(screen.getByText('重试'));
     expect(view.reloadCalls).toBe(1);
     expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+});
+
+describe('WebTavoView: the retry view and the connection', () => {
+  async function failOffline(): Promise<FakeWebView> {
+    const view = await openShell();
+    act(() => connectivity.set(false));
+    act(() => view.fireLoadError());
+    expect(screen.getByTestId('load-failed')).toBeTruthy();
+    return view;
+  }
+
+  it('loads the page again by itself once the connection is back, and only once', async () => {
+    const view = await failOffline();
+    act(() => connectivity.set(false));
+    expect(view.reloadCalls).toBe(0);
+    act(() => connectivity.set(true));
+    expect(view.reloadCalls).toBe(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    act(() => connectivity.set(false));
+    act(() => connectivity.set(true));
+    expect(view.reloadCalls).toBe(1);
+    expect(connectivity.watchers).toBe(0);
+  });
+
+  it('watches again after the next failure, and leaves a failure with the connection up to "重试"', async () => {
+    const view = await failOffline();
+    act(() => connectivity.set(true));
+    act(() => view.fireLoadError({ statusCode: 502 }));
+    act(() => connectivity.set(true));
+    expect(view.reloadCalls).toBe(1);
+    expect(screen.getByTestId('load-failed')).toBeTruthy();
+    act(() => connectivity.set(false));
+    act(() => connectivity.set(true));
+    expect(view.reloadCalls).toBe(2);
+  });
+
+  it('stops watching when "重试" is tapped or the screen goes', async () => {
+    const view = await failOffline();
+    fireEvent.press(screen.getByText('重试'));
+    expect(view.reloadCalls).toBe(1);
+    expect(connectivity.watchers).toBe(0);
+
+    act(() => view.fireLoadError());
+    expect(connectivity.watchers).toBe(1);
+    screen.unmount();
+    expect(connectivity.watchers).toBe(0);
   });
 });
 

@@ -19,6 +19,7 @@ import { ACCENT } from '@/theme/theme';
 import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
+import { ReconnectWatch } from './reconnect_watch';
 import { RendererRecovery } from './renderer_recovery';
 import { buildTokenScript, PAGE_SESSION_KEY } from './token_script';
 
@@ -46,6 +47,8 @@ export class _WebTavoViewState extends ScreenState {
   private _loadUrl = '';
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _rendererRecovery = new RendererRecovery(() => this._now());
+  /** While the retry view shows: the page loads again by itself once the connection is back. */
+  private readonly _reconnect = new ReconnectWatch(() => this._retry());
 
   constructor(
     private readonly _nav: Nav,
@@ -61,6 +64,7 @@ export class _WebTavoViewState extends ScreenState {
   dispose(): void {
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hintTimer = null;
+    this._reconnect.disarm();
   }
 
   /** The page address, taken when the web view is first shown and kept for the screen's life. */
@@ -97,18 +101,24 @@ export class _WebTavoViewState extends ScreenState {
   }
 
   _onLoadError(): void {
-    this.setState(() => (this._loadFailed = true));
+    this._showRetryView();
   }
 
   /** The page's renderer ended: load the page again in place, unless it just did so. */
   _onRendererGone(): void {
     if (this._rendererRecovery.onLoss() === 'reload') this._webViewController?.reload();
-    else this.setState(() => (this._loadFailed = true));
+    else this._showRetryView();
   }
 
   _retry(): void {
+    this._reconnect.disarm();
     this.setState(() => (this._loadFailed = false));
     this._webViewController?.reload();
+  }
+
+  private _showRetryView(): void {
+    this.setState(() => (this._loadFailed = true));
+    this._reconnect.arm();
   }
 
   // --- operations ---------------------------------------------------------------------

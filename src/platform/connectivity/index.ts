@@ -1,0 +1,17 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import type { Connectivity } from './types';
+
+// The system's own view of the connection is enough here. The library's
+// reachability probe would ask a server abroad that the app's users often
+// cannot reach, and so report them offline.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+export const connectivity: Connectivity = {
+  watch(listener) {
+    return NetInfo.addEventListener((state) => {
+      // null: the system has not told yet.
+      if (typeof state.isConnected === 'boolean') listener(state.isConnected);
+    });
+  },
+};
