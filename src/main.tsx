@@ -15,6 +15,7 @@ import { amapSetup } from '@/platform/location';
 import { onSystemBack } from '@/platform/system-back';
 import { systemUi } from '@/platform/system-ui';
 import { ToastRoot, type ToastTextRenderer } from '@/platform/toast';
+import { AppLinks } from '@/pages/web/app_links';
 import { UserProvider } from '@/providers/user';
 
 /** Screens and dialogs first; then the navigator; a request nobody takes leaves the app. */
@@ -74,6 +75,7 @@ export function main(): void {
     ohos: Config.amapKeyOhos,
   });
   amapSetup.setAddressService({ url: Config.regeoUrl, key: Config.amapKeyWeb });
+  AppLinks.start();
   registerRootComponent(MyApp);
 }
 

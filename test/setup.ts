@@ -16,6 +16,7 @@ jest.mock('@/platform/camera', () => jest.requireActual('@/platform/camera/fake'
 jest.mock('@/platform/web-view', () => jest.requireActual('@/platform/web-view/fake'));
 jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/fake'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
+jest.mock('@/platform/app-links', () => jest.requireActual('@/platform/app-links/fake'));
 jest.mock('@/platform/splash', () => jest.requireActual('@/platform/splash/fake'));
 jest.mock('@/platform/settings-opener', () =>
   jest.requireActual('@/platform/settings-opener/fake'),

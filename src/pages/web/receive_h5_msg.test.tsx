@@ -41,6 +41,7 @@ const controller: WebViewController = {
   canGoBack: async () => false,
   goBack: async () => undefined,
   reload: () => undefined,
+  load: () => undefined,
 };
 
 /** Runs a reply script the way the page would, giving the argument its function received. */

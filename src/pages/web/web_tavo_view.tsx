@@ -16,6 +16,7 @@ import { WebView, type WebViewController } from '@/platform/web-view';
 import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
+import { AppLinks } from './app_links';
 import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
@@ -49,6 +50,7 @@ export class _WebTavoViewState extends ScreenState {
   private readonly _rendererRecovery = new RendererRecovery(() => this._now());
   /** While the retry view shows: the page loads again by itself once the connection is back. */
   private readonly _reconnect = new ReconnectWatch(() => this._retry());
+  private _detachLinks: (() => void) | null = null;
 
   constructor(
     private readonly _nav: Nav,
@@ -65,11 +67,16 @@ export class _WebTavoViewState extends ScreenState {
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hintTimer = null;
     this._reconnect.disarm();
+    this._detachLinks?.();
   }
 
-  /** The page address, taken when the web view is first shown and kept for the screen's life. */
+  /**
+   * The page address, taken when the web view is first shown and kept for the
+   * screen's life: the page a link opened the app at, or the web application's start.
+   */
   get _webAddress(): string {
-    this._pageAddress ??= `${Config.webHost}/app/index.html#?timestamp=${this._now()}`;
+    this._pageAddress ??=
+      AppLinks.take() ?? `${Config.webHost}/app/index.html#?timestamp=${this._now()}`;
     return this._pageAddress;
   }
 
@@ -92,6 +99,7 @@ export class _WebTavoViewState extends ScreenState {
   async _onLoadStop(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
+    this._openLinksFromNowOn();
     const canGoBack = await controller.canGoBack();
     this.setState(() => (this._canGoBack = canGoBack));
   }
@@ -102,6 +110,7 @@ export class _WebTavoViewState extends ScreenState {
 
   _onLoadError(): void {
     this._showRetryView();
+    this._openLinksFromNowOn();
   }
 
   /** The page's renderer ended: load the page again in place, unless it just did so. */
@@ -114,6 +123,17 @@ export class _WebTavoViewState extends ScreenState {
     this._reconnect.disarm();
     this.setState(() => (this._loadFailed = false));
     this._webViewController?.reload();
+  }
+
+  /** Once the view has had its first load: a link that reaches the app opens its page here. */
+  private _openLinksFromNowOn(): void {
+    this._detachLinks ??= AppLinks.attach((address) => this._openLink(address));
+  }
+
+  private _openLink(address: string): void {
+    this._reconnect.disarm();
+    if (this._loadFailed) this.setState(() => (this._loadFailed = false));
+    this._webViewController?.load(address);
   }
 
   private _showRetryView(): void {

@@ -34,6 +34,7 @@ export class FakeWebView implements WebViewController {
   canGoBackAnswer = false;
   goBackCalls = 0;
   reloadCalls = 0;
+  readonly loads: string[] = [];
   mounted = true;
   private readonly host: BridgeHost;
   private readonly waiters = new Map<string, (outcome: CallOutcome) => void>();
@@ -80,6 +81,10 @@ export class FakeWebView implements WebViewController {
 
   reload(): void {
     this.reloadCalls += 1;
+  }
+
+  load(url: string): void {
+    this.loads.push(url);
   }
 
   // --- the platform's side ------------------------------------------------------------

@@ -274,6 +274,13 @@ export class FrameSession implements WebViewController {
     else target.location.replace(url);
   }
 
+  load(url: string): void {
+    const target = this.frame?.contentWindow;
+    if (!target) return;
+    this.expect(url);
+    target.location.assign(url);
+  }
+
   // --- life ---------------------------------------------------------------------------
 
   /** Starts the view in `frame`: the controller first, then the first load once a worker is there or can't be had. */

@@ -254,6 +254,44 @@ describe('NativeSession after the page process ended', () => {
   });
 });
 
+describe('NativeSession loading an address', () => {
+  const ORDERS = `${ORIGIN}/orders/42`;
+
+  it('gives the view the address as its new source, and one it already had through the page', async () => {
+    const page = createView();
+    const { session, changed } = createSession({ bridgeOrigin: ORIGIN }, page.view);
+    await session.begin();
+    changed.mockClear();
+    page.injected.length = 0;
+
+    session.load(ORDERS);
+    expect(session.mount()).toEqual({ generation: 0, url: ORDERS });
+    expect(changed).toHaveBeenCalled();
+    expect(page.injected).toEqual([]);
+
+    let assigned = '';
+    page.win.location = { assign: (url: string) => (assigned = url) };
+    session.load(ORDERS);
+    expect(page.injected).toHaveLength(1);
+    new Function('window', page.injected[0])(page.win);
+    expect(assigned).toBe(ORDERS);
+  });
+
+  it('after the page process ended, brings the address up in a new view', async () => {
+    const events: string[] = [];
+    const { session } = createSession(
+      { onLoadStart: (url) => void events.push(url), onRendererGone: () => undefined },
+      createView().view,
+    );
+    await session.begin();
+    session.rendererGone({}, 0);
+    session.load(ORDERS);
+    await flush();
+    expect(session.mount()).toEqual({ generation: 1, url: ORDERS });
+    expect(events).toEqual([URL_1, ORDERS]);
+  });
+});
+
 describe('NativeSession permissions', () => {
   const OTHER = 'https://elsewhere.example/page';
 

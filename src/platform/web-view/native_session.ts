@@ -157,6 +157,24 @@ export class NativeSession implements WebViewController {
     this.view()?.reload();
   }
 
+  load(url: string): void {
+    if (this.viewLost) {
+      this.pageUrl = url;
+      void this.replaceView();
+      return;
+    }
+    const mounted = this.mounted;
+    if (!mounted) return;
+    if (mounted.url !== url) {
+      // A new source is a new load in the same view, history kept.
+      this.mounted = { ...mounted, url };
+      this.changed();
+    } else {
+      // The view does not load a source it was already given again.
+      this.view()?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    }
+  }
+
   // --- life ---------------------------------------------------------------------------
 
   /** The entry point and the scripts kept for every load, as each page starts. */

@@ -27,6 +27,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Loads the page shown again; after the renderer was lost, in a new view. */
   reload(): void;
+  /** Loads `url` in the view, as a new history entry. */
+  load(url: string): void;
 }
 
 export type WebViewNavigationState = {

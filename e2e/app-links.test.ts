@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { signInWithSms, viewFrame } from './app-flows';
+import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+
+const MOBILE = '13912345680';
+const ORDER = '/app/index.html#/orders/42';
+
+/** The web build's start address that opens the app at `path`. */
+const openAt = (sandbox: Sandbox, path: string) =>
+  `${sandbox.origin}/open?path=${encodeURIComponent(path)}`;
+
+describe('a start address that opens a page of the web application', () => {
+  let sandbox: Sandbox;
+  let page: Page;
+  let pageErrors: string[];
+
+  before(
+    async () => {
+      sandbox = await startTestSandbox();
+      ({ page, pageErrors } = await launchBrowser());
+    },
+    { timeout: BUILD_TIMEOUT_MS },
+  );
+  after(closeAll);
+
+  it('shows that page after the agreement and the sign-in, and leaves the address bar plain', async () => {
+    await page.goto(openAt(sandbox, ORDER));
+    await page.getByText('同意', { exact: true }).click();
+    await signInWithSms(page, sandbox, MOBILE);
+
+    const frame = await viewFrame(page, /\/app\/index\.html#\/orders\/42$/);
+    await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.equal(await frame.locator('#route').textContent(), ORDER);
+    assert.match((await frame.locator('#first-token').textContent()) ?? '', /"token":"/);
+    assert.equal(page.url(), `${sandbox.origin}/`);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('with a stored session goes straight to the page; a path of another origin opens the usual start', async () => {
+    await page.goto(openAt(sandbox, '/app/index.html#/orders/7'));
+    const order = await viewFrame(page, /#\/orders\/7$/);
+    await order.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+
+    const foreign = `//${new URL(sandbox.outsideOrigin).host}/outside.html`;
+    await page.goto(openAt(sandbox, foreign));
+    const start = await viewFrame(page, /\/app\/index\.html#\?timestamp=\d+$/);
+    await start.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.ok(!page.frames().some((f) => f.url().includes('/outside.html')));
+  });
+});
