@@ -1,3 +1,4 @@
+import { offerPermissionSettings } from '@/common/permission_settings';
 import { amapLocation, type LocationReport } from '@/platform/location';
 import type { LocationClientOption } from '@/platform/location/types';
 import { locationPermission } from '@/platform/permissions';
@@ -15,10 +16,17 @@ const LOCATION_OPTION: LocationClientOption = {
   fullAccuracyPurposeKey: '',
 };
 
-/** May the app locate now? Asks the user at most once, and never while the location switch is off. */
+/**
+ * May the app locate now? Asks the user at most once, and never while the
+ * location switch is off. When the system no longer asks (refused for good),
+ * offers the settings page instead, and looks again once the user is back.
+ */
 export async function locationPermissions(): Promise<boolean> {
   if (!(await locationPermission.serviceEnabled())) return false;
   if (await locationPermission.isGranted()) return true;
+  if (!(await locationPermission.canAsk())) {
+    return (await offerPermissionSettings('location')) && locationPermission.isGranted();
+  }
   return locationPermission.request();
 }
 

@@ -4,8 +4,11 @@ import { AppText } from '@/common/widgets/text';
 import type { CameraProblem } from '@/platform/camera';
 import { TavoThem } from '@/theme/theme';
 
+const REFUSED = '未获得相机权限，无法扫码。请在系统设置中允许本应用使用相机后重试。';
+
 const PROBLEM_TEXT: Record<CameraProblem, string> = {
-  denied: '未获得相机权限，无法扫码。请在系统设置中允许本应用使用相机后重试。',
+  denied: REFUSED,
+  blocked: REFUSED,
   'no-camera': '未找到可用的相机，无法扫码。',
   failed: '相机启动失败，无法扫码。',
 };

@@ -2,12 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { offerPermissionSettings } from '@/common/permission_settings';
 import { ScreenState, useScreenState } from '@/common/screen_state';
 import { BuildAppBar } from '@/common/widgets/app_bar';
 import { IDialog } from '@/common/widgets/dialog';
 import { AppText } from '@/common/widgets/text';
 import {
   QrReaderView,
+  type CameraProblem,
   type QrReaderController,
   type ScanOverlay,
   type ScanResult,
@@ -44,6 +46,7 @@ export class _QRScanViewState extends ScreenState {
   private _scanning = false;
   private _closed = false;
   private _disposed = false;
+  private _settingsOffered = false;
   private _stopListening: (() => void) | null = null;
 
   constructor(
@@ -59,9 +62,23 @@ export class _QRScanViewState extends ScreenState {
         overlay={scanOverlay(screenWidth)}
         onReady={this._onQRViewCreated}
         renderUnavailable={(problem) => <CameraUnavailable problem={problem} onLeave={onLeave} />}
+        onProblem={this._onCameraProblem}
       />
     );
   }
+
+  /**
+   * A camera refused for good: once per screen, the settings page is offered,
+   * and the camera is asked for again when the user is back. Otherwise the
+   * camera message stays, as for any refusal.
+   */
+  readonly _onCameraProblem = (problem: CameraProblem, retry: () => void): void => {
+    if (problem !== 'blocked' || this._settingsOffered || this._disposed) return;
+    this._settingsOffered = true;
+    void offerPermissionSettings('camera').then((back) => {
+      if (back && !this._disposed && !this._closed) retry();
+    });
+  };
 
   readonly _onQRViewCreated = (controller: QrReaderController): void => {
     if (this._disposed) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { RUtils } from '@/common/utils/public';
 import type { Nav } from '@/routes';
 import { TavoThem } from '@/theme/theme';
 
@@ -11,9 +12,18 @@ type ConfirmDialogProps = {
   content: ReactNode;
   onCancel: () => void;
   onConfirm: () => void;
+  confirmLabel: string;
 };
 
-function ConfirmDialog({ content, onCancel, onConfirm }: ConfirmDialogProps) {
+/** Where a dialog is shown from: a screen's navigation, or the app's stack for code without a screen. */
+export type DialogContext = Nav | typeof RUtils.pushKey;
+
+export type DialogLabels = {
+  /** The right-hand button's label in place of "确定". */
+  confirmLabel?: string;
+};
+
+function ConfirmDialog({ content, onCancel, onConfirm, confirmLabel }: ConfirmDialogProps) {
   const { width } = useWindowDimensions();
   return (
     <View
@@ -29,7 +39,7 @@ function ConfirmDialog({ content, onCancel, onConfirm }: ConfirmDialogProps) {
         </Pressable>
         <View style={styles.divider} />
         <Pressable accessibilityRole="button" style={styles.half} onPress={onConfirm}>
-          <AppText style={[styles.buttonText, styles.confirm]}>确定</AppText>
+          <AppText style={[styles.buttonText, styles.confirm]}>{confirmLabel}</AppText>
         </Pressable>
       </View>
     </View>
@@ -44,10 +54,11 @@ export class IDialog {
    * screen, not the dialog. Completes when the dialog has been closed.
    */
   static show(
-    _context: Nav,
+    _context: DialogContext,
     onCancel: () => void,
     onConfirm: () => void,
     content: ReactNode,
+    { confirmLabel = '确定' }: DialogLabels = {},
   ): Promise<void> {
     let chosen = false;
     const handle = DialogHost.open(
@@ -63,6 +74,7 @@ export class IDialog {
             content={content}
             onCancel={choose(onCancel)}
             onConfirm={choose(onConfirm)}
+            confirmLabel={confirmLabel}
           />
         );
       },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraProblem, QrReaderController, QrReaderViewProps, ScanResult } from './types';
@@ -61,8 +61,10 @@ function fakeController(): QrReaderController {
   };
 }
 
-export function QrReaderView({ onReady, renderUnavailable }: QrReaderViewProps) {
-  const problem = fakeCamera.problem;
+export function QrReaderView({ onReady, renderUnavailable, onProblem }: QrReaderViewProps) {
+  // Taken at each attempt, as the real reader asks for the permission again.
+  const [attempt, setAttempt] = useState(() => ({ problem: fakeCamera.problem }));
+  const { problem } = attempt;
   const reported = useRef(false);
   useEffect(() => {
     if (problem || reported.current) return;
@@ -70,6 +72,9 @@ export function QrReaderView({ onReady, renderUnavailable }: QrReaderViewProps) 
     fakeCamera.readyCount += 1;
     onReady(fakeController());
   }, [onReady, problem]);
+  useEffect(() => {
+    if (problem) onProblem?.(problem, () => setAttempt({ problem: fakeCamera.problem }));
+  }, [attempt, problem, onProblem]);
   if (problem) return renderUnavailable(problem);
   return <View testID="qr-reader" style={{ flex: 1 }} />;
 }

@@ -112,6 +112,9 @@ async function hasCamera(): Promise<boolean> {
 async function askForCamera(): Promise<'granted' | CameraProblem> {
   try {
     if (!(await hasCamera())) return 'no-camera';
+    // A browser always says it can ask again, so only the phones report 'blocked'.
+    const current = await Camera.getCameraPermissionsAsync();
+    if (!current.granted && !current.canAskAgain) return 'blocked';
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted ? 'granted' : 'denied';
   } catch {
@@ -127,16 +130,24 @@ function problemOf(error: CameraMountError | undefined): CameraProblem {
   return 'failed';
 }
 
-export function QrReaderView({ overlay, onReady, renderUnavailable }: QrReaderViewProps) {
+export function QrReaderView({
+  overlay,
+  onReady,
+  renderUnavailable,
+  onProblem,
+}: QrReaderViewProps) {
   const root = useRef<View>(null);
   const { torch, enableTorch } = useTorch(root);
   const [access, setAccess] = useState<'asking' | 'granted' | CameraProblem>('asking');
+  const [attempt, setAttempt] = useState(0);
   const [controller] = useState(() => new CameraController(torch));
   const reported = useRef(false);
   const attachCamera = useCallback(
     (view: CameraView | null) => controller.attach(view),
     [controller],
   );
+
+  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     let live = true;
@@ -145,9 +156,16 @@ export function QrReaderView({ overlay, onReady, renderUnavailable }: QrReaderVi
     });
     return () => {
       live = false;
-      controller.dispose();
     };
-  }, [controller]);
+  }, [attempt]);
+
+  useEffect(() => {
+    if (access === 'asking' || access === 'granted') return;
+    onProblem?.(access, () => {
+      setAccess('asking');
+      setAttempt((n) => n + 1);
+    });
+  }, [access, onProblem]);
 
   // One handler for the camera's whole life: swapping it re-creates the camera
   // on Android, and the web reader keeps the first one it was given.

@@ -1,7 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
 
-/** Why the camera cannot be used: the permission was refused, there is none, or it failed to start. */
-export type CameraProblem = 'denied' | 'no-camera' | 'failed';
+/**
+ * Why the camera cannot be used: the permission was refused, refused for good
+ * (the system no longer asks; only the settings page can grant it), there is
+ * none, or it failed to start.
+ */
+export type CameraProblem = 'denied' | 'blocked' | 'no-camera' | 'failed';
 
 /** One code the reader saw: its text (none for a code without text) and its format. */
 export type ScanResult = { text: string | null; format: string };
@@ -41,6 +45,11 @@ export type QrReaderViewProps = {
   onReady: (controller: QrReaderController) => void;
   /** What to show in place of the preview when the camera cannot be used. */
   renderUnavailable: (problem: CameraProblem) => ReactNode;
+  /**
+   * Told each time the camera turns out to be unusable; `retry` asks for the
+   * permission and starts the camera again (after the user changed the settings).
+   */
+  onProblem?: (problem: CameraProblem, retry: () => void) => void;
 };
 
 /**

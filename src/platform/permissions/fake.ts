@@ -4,6 +4,8 @@ import type { LocationPermission } from './types';
 export const locationPermission: LocationPermission & {
   serviceOn: boolean;
   granted: boolean;
+  /** Whether the system still shows its prompt. */
+  askable: boolean;
   /** What the user answers to a request; a grant also holds for later checks. */
   answer: boolean;
   requests: number;
@@ -11,11 +13,13 @@ export const locationPermission: LocationPermission & {
 } = {
   serviceOn: true,
   granted: true,
+  askable: true,
   answer: true,
   requests: 0,
   reset() {
     this.serviceOn = true;
     this.granted = true;
+    this.askable = true;
     this.answer = true;
     this.requests = 0;
   },
@@ -24,6 +28,9 @@ export const locationPermission: LocationPermission & {
   },
   async isGranted() {
     return this.granted;
+  },
+  async canAsk() {
+    return this.askable;
   },
   async request() {
     this.requests += 1;

@@ -7,5 +7,7 @@ import type { LocationPermission } from './types';
 export const locationPermission: LocationPermission = {
   serviceEnabled: () => Location.hasServicesEnabledAsync(),
   isGranted: async () => (await Location.getForegroundPermissionsAsync()).granted,
+  // Browsers always say they can: a page cannot tell a refusal for good apart.
+  canAsk: async () => (await Location.getForegroundPermissionsAsync()).canAskAgain,
   request: async () => (await Location.requestForegroundPermissionsAsync()).granted,
 };

@@ -4,6 +4,11 @@ export interface LocationPermission {
   serviceEnabled(): Promise<boolean>;
   /** Whether the app may locate now, without asking. */
   isGranted(): Promise<boolean>;
+  /**
+   * Whether a request would still show the system's prompt; false once the
+   * user refused for good, when only the settings page can grant it.
+   */
+  canAsk(): Promise<boolean>;
   /** Asks the user once; true only for a grant. */
   request(): Promise<boolean>;
 }

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import type { SettingsOpener } from './types';
 
@@ -18,5 +18,23 @@ export const settingsOpener: SettingsOpener = {
     void IntentLauncher.startActivityAsync(NOTIFICATION_SETTINGS, {
       extra: { 'android.provider.extra.APP_PACKAGE': Application.applicationId },
     }).catch(() => Linking.openSettings().catch(() => undefined));
+  },
+
+  openAppSettings() {
+    return new Promise<void>((resolve, reject) => {
+      // Back in the app: active again after the settings page took the screen.
+      let left = false;
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') left = true;
+        else if (left) {
+          subscription.remove();
+          resolve();
+        }
+      });
+      Linking.openSettings().catch((error: unknown) => {
+        subscription.remove();
+        reject(error);
+      });
+    });
   },
 };

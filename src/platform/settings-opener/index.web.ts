@@ -5,4 +5,5 @@ export const settingsOpener: SettingsOpener = {
   openNotificationSettings: async () => {
     window.dispatchEvent(new CustomEvent('tavo:notification-settings'));
   },
+  openAppSettings: () => Promise.reject(new Error('A browser has no settings page of the app')),
 };

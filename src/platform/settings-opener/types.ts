@@ -4,4 +4,10 @@ export interface SettingsOpener {
    * once the page is asked for, not when the user leaves it.
    */
   openNotificationSettings(): Promise<void>;
+  /**
+   * Opens this app's page of the system settings, where its permissions are.
+   * Completes when the user is back in the app; rejects when the page cannot
+   * be opened.
+   */
+  openAppSettings(): Promise<void>;
 }
