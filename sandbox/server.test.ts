@@ -497,6 +497,32 @@ describe('fault switches', () => {
   });
 });
 
+describe('crash reports', () => {
+  const REPORT = { app: 'tavo-go', kind: 'error', name: 'TypeError', message: 'x is undefined' };
+
+  it('takes reports from any origin and lists them, oldest first, until a reset', async () => {
+    const preflight = await fetch(`${sandbox.origin}/__sandbox/crashes`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    expect((await post('/__sandbox/crashes', REPORT)).body.code).toBe(0);
+    expect((await post('/__sandbox/crashes', { ...REPORT, message: 'second' })).status).toBe(200);
+
+    const listed = JSON.parse((await get('/__sandbox/crashes')).text).data;
+    expect(listed).toEqual([
+      { receivedAt: new Date(clock).toISOString(), report: REPORT },
+      { receivedAt: expect.any(String), report: { ...REPORT, message: 'second' } },
+    ]);
+    expect(sandbox.crashes()).toEqual(listed);
+    await post('/__sandbox/reset');
+    expect(sandbox.crashes()).toEqual([]);
+  });
+
+  it.each([['[1, 2]'], ['"text"'], ['not json']])('refuses the body %s', async (body) => {
+    expect((await post('/__sandbox/crashes', body)).status).toBe(400);
+    expect(sandbox.crashes()).toEqual([]);
+  });
+});
+
 describe('pages and the web export', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'app'],

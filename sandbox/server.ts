@@ -19,6 +19,7 @@ import {
   type Answer,
   type SmsRecord,
 } from './accounts';
+import { CrashDesk, type CrashRecord } from './crashes';
 import { parseFault, type Fault, type FaultRequest } from './faults';
 import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
@@ -82,7 +83,9 @@ export type Sandbox = {
   setFault(fault: FaultRequest): void;
   setPublishedVersion(versionName: string): void;
   publishedVersion(): string;
-  /** Forgets codes, tokens and faults and restores the published version. */
+  /** The crash reports received at /__sandbox/crashes, oldest first. */
+  crashes(): CrashRecord[];
+  /** Forgets codes, tokens, faults and crash reports and restores the published version. */
   reset(): void;
   close(): Promise<void>;
 };
@@ -245,6 +248,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const smsAddress = (userName: string) =>
     `${origin}/__sandbox/sms?userName=${encodeURIComponent(userName)}`;
   const faults = new Map<string, Fault>();
+  const crashes = new CrashDesk(now);
   const timers = new Set<NodeJS.Timeout>();
   let publishedVersion = initialVersion;
   let origin = '';
@@ -264,6 +268,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const reset = () => {
     desk.reset();
     faults.clear();
+    crashes.reset();
     publishedVersion = initialVersion;
   };
 
@@ -412,6 +417,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'DELETE /__sandbox/faults':
         faults.clear();
         return reply(null);
+      // The app's crash reports (TAVO_CRASH_REPORT_URL of the sandbox builds).
+      case 'OPTIONS /__sandbox/crashes':
+        res.writeHead(204, CORS_PREFLIGHT);
+        return void res.end();
+      case 'POST /__sandbox/crashes': {
+        const refusal = crashes.receive(body);
+        if (refusal) return reject(400, refusal);
+        const { kind, name, message } = body as Record<string, unknown>;
+        log(`[sandbox] crash report: ${kind} ${name}: ${message}`);
+        return sendJson(res, 200, ok(null), CORS);
+      }
+      case 'GET /__sandbox/crashes':
+        return reply(crashes.list());
       case 'POST /__sandbox/reset':
         reset();
         return reply(null);
@@ -638,6 +656,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     setPublishedVersion,
     publishedVersion: () => publishedVersion,
+    crashes: () => crashes.list(),
     reset,
     close,
   };

@@ -61,6 +61,7 @@ export function sandboxAddresses(origin: string): Record<string, string> {
     TAVO_REGEO_URL: `${origin}/v3/geocode/regeo`,
     TAVO_APPSTORE_LOOKUP_URL: `${origin}/cn/lookup?id=${STORE_ID}`,
     TAVO_APPSTORE_PAGE_URL: `${origin}/app/download.html`,
+    TAVO_CRASH_REPORT_URL: `${origin}/__sandbox/crashes`,
   };
 }
 

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '@/app_navigator';
+import { CrashBoundary } from '@/common/crash_boundary';
+import { CrashReports } from '@/common/crash_reports';
 import { FirstScreen } from '@/common/first_screen';
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
@@ -34,37 +36,41 @@ const drawToastText: ToastTextRenderer = (text, style) => <AppText style={style}
 /**
  * The root: user state, the text scale clamp, the toast host, then the application layer with
  * its navigator and dialogs. The clamp sits above all of them, so that the pages and everything
- * drawn beside them (dialogs, toasts) see the capped text scale.
+ * drawn beside them (dialogs, toasts) see the capped text scale. Around them the boundary that
+ * reports an error thrown while drawing.
  */
 export function MyApp() {
   useEffect(() => onSystemBack(handleSystemBack), []);
   return (
-    <UserProvider>
-      <MaxScaleTextWidget maxScale={1}>
-        <ToastRoot renderText={drawToastText}>
-          <OKToast
-            color="#000000DD"
-            radius={10}
-            position={ToastPosition.center}
-            textDirection="ltr"
-            dismissOthersOnShow={false}
-            avoidKeyboard
-            handleTouches={false}
-            animationDuration={250}
-          >
-            <View style={styles.app}>
-              <AppNavigator />
-              <DialogLayer />
-            </View>
-          </OKToast>
-        </ToastRoot>
-      </MaxScaleTextWidget>
-    </UserProvider>
+    <CrashBoundary>
+      <UserProvider>
+        <MaxScaleTextWidget maxScale={1}>
+          <ToastRoot renderText={drawToastText}>
+            <OKToast
+              color="#000000DD"
+              radius={10}
+              position={ToastPosition.center}
+              textDirection="ltr"
+              dismissOthersOnShow={false}
+              avoidKeyboard
+              handleTouches={false}
+              animationDuration={250}
+            >
+              <View style={styles.app}>
+                <AppNavigator />
+                <DialogLayer />
+              </View>
+            </OKToast>
+          </ToastRoot>
+        </MaxScaleTextWidget>
+      </UserProvider>
+    </CrashBoundary>
   );
 }
 
 /** Prepares the platform side, then starts the root. */
 export function main(): void {
+  CrashReports.install();
   FirstScreen.awaitDrawing();
   systemUi.prepare(APP_TITLE);
   amapSetup.updatePrivacyAgree(true);

@@ -17,6 +17,7 @@ jest.mock('@/platform/web-view', () => jest.requireActual('@/platform/web-view/f
 jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/fake'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
 jest.mock('@/platform/app-links', () => jest.requireActual('@/platform/app-links/fake'));
+jest.mock('@/platform/crash-handler', () => jest.requireActual('@/platform/crash-handler/fake'));
 jest.mock('@/platform/splash', () => jest.requireActual('@/platform/splash/fake'));
 jest.mock('@/platform/settings-opener', () =>
   jest.requireActual('@/platform/settings-opener/fake'),
