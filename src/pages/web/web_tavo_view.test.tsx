@@ -16,6 +16,7 @@ import { webViewFake, type FakeWebView } from '@/platform/web-view/fake';
 import { renderRoutes } from '@test/render';
 
 import { ReceiveH5Msg } from './receive_h5_msg';
+import { SETTLE_DELAYS_MS, SETTLE_WINDOW_MS } from './reconnect_watch';
 import { RENDERER_LOSS_WINDOW_MS } from './renderer_recovery';
 import { EXIT_HINT, WebTavoView } from './web_tavo_view';
 
@@ -236,16 +237,53 @@ describe('WebTavoView: the retry view and the connection', () => {
     expect(connectivity.watchers).toBe(0);
   });
 
-  it('watches again after the next failure, and leaves a failure with the connection up to "重试"', async () => {
-    const view = await failOffline();
-    act(() => connectivity.set(true));
+  it('leaves a failure with the connection up all along to "重试"', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const view = await openShell();
     act(() => view.fireLoadError({ statusCode: 502 }));
     act(() => connectivity.set(true));
-    expect(view.reloadCalls).toBe(1);
-    expect(screen.getByTestId('load-failed')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SETTLE_WINDOW_MS * 10));
+    expect(view.reloadCalls).toBe(0);
     act(() => connectivity.set(false));
     act(() => connectivity.set(true));
-    expect(view.reloadCalls).toBe(2);
+    expect(view.reloadCalls).toBe(1);
+  });
+
+  it('tries a few times more, with waits, when the page fails again right after the connection came back', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const view = await failOffline();
+    act(() => connectivity.set(true));
+    expect(view.reloadCalls).toBe(1);
+    for (const [i, wait] of SETTLE_DELAYS_MS.entries()) {
+      act(() => view.fireLoadError());
+      act(() => jest.advanceTimersByTime(wait - 1));
+      expect(view.reloadCalls).toBe(i + 1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.reloadCalls).toBe(i + 2);
+    }
+    act(() => view.fireLoadError());
+    act(() => jest.advanceTimersByTime(SETTLE_WINDOW_MS * 10));
+    expect(view.reloadCalls).toBe(SETTLE_DELAYS_MS.length + 1);
+    expect(screen.getByTestId('load-failed')).toBeTruthy();
+  });
+
+  it.each([
+    ['later than the settling window', SETTLE_WINDOW_MS + 1],
+    ['after "重试"', 0],
+  ])('a failure %s waits for the connection again', async (_name, after) => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const view = await failOffline();
+    act(() => connectivity.set(true));
+    if (after === 0) {
+      act(() => view.fireLoadError());
+      fireEvent.press(screen.getByText('重试'));
+    } else {
+      act(() => jest.advanceTimersByTime(after));
+    }
+    const reloads = view.reloadCalls;
+    act(() => view.fireLoadError());
+    act(() => jest.advanceTimersByTime(SETTLE_WINDOW_MS));
+    expect(view.reloadCalls).toBe(reloads);
   });
 
   it('stops watching when "重试" is tapped or the screen goes', async () => {

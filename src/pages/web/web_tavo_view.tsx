@@ -49,7 +49,10 @@ export class _WebTavoViewState extends ScreenState {
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _rendererRecovery = new RendererRecovery(() => this._now());
   /** While the retry view shows: the page loads again by itself once the connection is back. */
-  private readonly _reconnect = new ReconnectWatch(() => this._retry());
+  private readonly _reconnect = new ReconnectWatch(
+    () => this._reload(),
+    () => this._now(),
+  );
   private _detachLinks: (() => void) | null = null;
 
   constructor(
@@ -121,8 +124,7 @@ export class _WebTavoViewState extends ScreenState {
 
   _retry(): void {
     this._reconnect.disarm();
-    this.setState(() => (this._loadFailed = false));
-    this._webViewController?.reload();
+    this._reload();
   }
 
   /** Once the view has had its first load: a link that reaches the app opens its page here. */
@@ -134,6 +136,11 @@ export class _WebTavoViewState extends ScreenState {
     this._reconnect.disarm();
     if (this._loadFailed) this.setState(() => (this._loadFailed = false));
     this._webViewController?.load(address);
+  }
+
+  private _reload(): void {
+    this.setState(() => (this._loadFailed = false));
+    this._webViewController?.reload();
   }
 
   private _showRetryView(): void {
