@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { signInWithSms, viewFrame } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345680';
 const ORDER = '/app/index.html#/orders/42';
@@ -14,21 +13,20 @@ const ORDER = '/app/index.html#/orders/42';
 const openAt = (sandbox: Sandbox, path: string) =>
   `${sandbox.origin}/open?path=${encodeURIComponent(path)}`;
 
-describe('a start address that opens a page of the web application', () => {
+test.describe('a start address that opens a page of the web application', () => {
+  // The second test starts with the session the first one stored.
+  test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
   let page: Page;
   let pageErrors: string[];
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page, pageErrors } = await launchBrowser());
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page, pageErrors } = await launchBrowser());
+  });
+  test.afterAll(closeAll);
 
-  it('shows that page after the agreement and the sign-in, and leaves the address bar plain', async () => {
+  test('shows that page after the agreement and the sign-in, and leaves the address bar plain', async () => {
     await page.goto(openAt(sandbox, ORDER));
     await page.getByText('同意', { exact: true }).click();
     await signInWithSms(page, sandbox, MOBILE);
@@ -41,7 +39,7 @@ describe('a start address that opens a page of the web application', () => {
     assert.deepEqual(pageErrors, []);
   });
 
-  it('with a stored session goes straight to the page; a path of another origin opens the usual start', async () => {
+  test('with a stored session goes straight to the page; a path of another origin opens the usual start', async () => {
     await page.goto(openAt(sandbox, '/app/index.html#/orders/7'));
     const order = await viewFrame(page, /#\/orders\/7$/);
     await order.locator('#bridge-status', { hasText: 'in shell' }).waitFor();

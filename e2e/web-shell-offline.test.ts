@@ -1,31 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
-import { BUILD_TIMEOUT_MS, closeAll, launchBrowser, startTestSandbox } from './harness';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345679';
 const DEMO = /\/app\/index\.html/;
 
-describe('web shell without a connection', () => {
+test.describe('web shell without a connection', () => {
   let sandbox: Sandbox;
   let page: Page;
   let context: BrowserContext;
   let pageErrors: string[];
 
-  before(
-    async () => {
-      sandbox = await startTestSandbox();
-      ({ page, context, pageErrors } = await launchBrowser());
-    },
-    { timeout: BUILD_TIMEOUT_MS },
-  );
-  after(closeAll);
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page, context, pageErrors } = await launchBrowser());
+  });
+  test.afterAll(closeAll);
 
-  it('a load that fails offline shows the retry view; back online, the page loads without a tap', async () => {
+  test('a load that fails offline shows the retry view; back online, the page loads without a tap', async () => {
     await acceptAgreement(page, sandbox);
     await signInWithSms(page, sandbox, MOBILE);
     const demo = await viewFrame(page, DEMO);
