@@ -9,6 +9,11 @@ import { packageApi } from './native-contract/package_api';
 
 const ORIENTATION = 'expo-screen-orientation';
 const INTENTS = 'ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt';
+const NETINFO = {
+  module: 'android/src/newarch/com/reactnativecommunity/netinfo/NetInfoModule.java',
+  receiver: 'android/src/main/java/com/reactnativecommunity/netinfo/ConnectivityReceiver.java',
+  ios: 'ios/RNCNetInfo.mm',
+};
 const WEBVIEW = {
   android: 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
   ios: 'apple/RNCWebView.mm',
@@ -83,6 +88,27 @@ public class RNCWebViewManager extends ViewGroupManager<RNCWebViewWrapper> {
 - (void)injectJavaScript:(nonnull NSString *)javascript {
     [_view injectJavaScript:javascript];
 }`,
+  },
+  '@react-native-community/netinfo': {
+    [NETINFO.module]: `
+public class NetInfoModule extends NativeRNCNetInfoSpec {
+    @ReactMethod
+    public void getCurrentState(final String requestedInterface, final Promise promise) {}
+}`,
+    [NETINFO.receiver]: `
+abstract class ConnectivityReceiver {
+    private void sendConnectivityChangedEvent() {
+        getReactContext().getJSModule(RCTDeviceEventEmitter.class)
+                .emit("netInfo.networkStatusDidChange", createConnectivityEventMap(null));
+    }
+}`,
+    [NETINFO.ios]: `
+RCT_EXPORT_MODULE()
+- (void)connectionStateWatcher:(RNCConnectionStateWatcher *)connectionStateWatcher didUpdateState:(RNCConnectionState *)state
+{
+    [self sendEventWithName:@"netInfo.networkStatusDidChange" body:dictionary];
+}
+RCT_EXPORT_METHOD(getCurrentState:(NSString *)requestedInterface resolve:(RCTPromiseResolveBlock)resolve reject:(__unused RCTPromiseRejectBlock)reject) {}`,
   },
   'react-native': {
     [INTENTS]: `
@@ -161,6 +187,26 @@ describe('native contract check', () => {
       },
       { file: INTENTS, from: 'override fun openSettings', to: 'override fun openAppSettings' },
       'react-native (android):\n  module IntentAndroid: no function "openSettings"',
+    ],
+    [
+      'a React Native module written in Java losing a method',
+      {
+        package: '@react-native-community/netinfo',
+        module: 'RNCNetInfo',
+        functions: ['getCurrentState'],
+      },
+      { file: NETINFO.module, from: 'void getCurrentState', to: 'void fetchState' },
+      '@react-native-community/netinfo (android):\n  module RNCNetInfo: no function "getCurrentState"',
+    ],
+    [
+      'an event renamed on iOS',
+      {
+        package: '@react-native-community/netinfo',
+        module: 'RNCNetInfo',
+        events: ['netInfo.networkStatusDidChange'],
+      },
+      { file: NETINFO.ios, from: '@"netInfo.networkStatusDidChange"', to: '@"netInfo.changed"' },
+      '@react-native-community/netinfo (ios):\n  module RNCNetInfo: no event "netInfo.networkStatusDidChange"',
     ],
   ])('reports %s by package and platform', (_name, use, edit, report) => {
     const root = editedCopy(use.package, edit);

@@ -12,7 +12,7 @@ import {
   type Platform,
   type PlatformApi,
 } from './native_api';
-import { CORE_MODULE_SOURCES, parseCoreModule } from './react_native';
+import { CORE_MODULE_SOURCES, LEGACY_MODULE_SOURCES, parseCoreModule } from './react_native';
 import { tokenize, type Token } from './tokens';
 import { parseWebView, WEBVIEW_SOURCES } from './webview';
 
@@ -82,6 +82,26 @@ function readReactNative(dir: string): PackageApi {
   return api;
 }
 
+/** A package whose modules are written as React Native's own; a module's files add up. */
+function readLegacyPackage(
+  dir: string,
+  modules: (typeof LEGACY_MODULE_SOURCES)[string],
+): PackageApi {
+  const api: PackageApi = { android: emptyPlatformApi(), ios: emptyPlatformApi() };
+  for (const [name, platforms] of Object.entries(modules)) {
+    for (const [platform, files] of Object.entries(platforms) as [Platform, string[]][]) {
+      const sources = files.map((file) => path.join(dir, file)).filter((f) => fs.existsSync(f));
+      if (sources.length === 0) continue;
+      for (const source of sources) {
+        const part = emptyPlatformApi();
+        part.modules.set(name, parseCoreModule(read(source)));
+        mergeInto(api[platform], part);
+      }
+    }
+  }
+  return api;
+}
+
 const cache = new Map<string, PackageApi>();
 
 /** The package's native functions, constants, events, views and props on Android and iOS. */
@@ -92,6 +112,7 @@ export function packageApi(name: string, nodeModules = NODE_MODULES): PackageApi
   let api: PackageApi;
   if (name === 'react-native') api = readReactNative(dir);
   else if (name === 'react-native-webview') api = readWebView(dir);
+  else if (name in LEGACY_MODULE_SOURCES) api = readLegacyPackage(dir, LEGACY_MODULE_SOURCES[name]);
   else api = readExpoPackage(dir);
   cache.set(dir, api);
   return api;

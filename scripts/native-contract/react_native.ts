@@ -1,8 +1,9 @@
 // The React Native core modules the adapters reach through React Native's own
-// JavaScript (Linking, BackHandler, StatusBar). Their sources sit at fixed places
-// in the react-native package; a module's functions are the Kotlin overrides of
-// its generated spec on Android and the RCT_EXPORT_METHODs on iOS, and its events
-// the names it emits to JavaScript.
+// JavaScript (Linking, BackHandler, StatusBar, AppState), and the modules of
+// packages written the same way (NetInfo). Their sources sit at fixed places
+// in the packages; a module's functions are the Kotlin overrides of its
+// generated spec or the Java @ReactMethods on Android and the
+// RCT_EXPORT_METHODs on iOS, and its events the names it emits to JavaScript.
 
 import { emptyModule, type NativeModuleApi, type Platform } from './native_api';
 import { isPunct, isWord, type Token } from './tokens';
@@ -16,6 +17,28 @@ export const CORE_MODULE_SOURCES: Record<string, Partial<Record<Platform, string
   StatusBarManager: {
     android: `${ANDROID}/statusbar/StatusBarModule.kt`,
     ios: 'React/CoreModules/RCTStatusBarManager.mm',
+  },
+  AppState: {
+    android: `${ANDROID}/appstate/AppStateModule.kt`,
+    ios: 'React/CoreModules/RCTAppState.mm',
+  },
+};
+
+const NETINFO_ANDROID = 'android/src/main/java/com/reactnativecommunity/netinfo';
+
+/** Packages whose modules are written as React Native's own: each module's files per platform. */
+export const LEGACY_MODULE_SOURCES: Record<
+  string,
+  Record<string, Partial<Record<Platform, string[]>>>
+> = {
+  '@react-native-community/netinfo': {
+    RNCNetInfo: {
+      android: [
+        'android/src/newarch/com/reactnativecommunity/netinfo/NetInfoModule.java',
+        `${NETINFO_ANDROID}/ConnectivityReceiver.java`,
+      ],
+      ios: ['ios/RNCNetInfo.mm'],
+    },
   },
 };
 
@@ -32,9 +55,19 @@ export function parseCoreModule(tokens: Token[]): NativeModuleApi {
     if (isWord(t, 'RCT_EXPORT_METHOD') && isPunct(next, '(') && after?.kind === 'word') {
       module.functions.add(after.value);
     }
+    // @ReactMethod public void getCurrentState(…)
+    if (isWord(t, '@ReactMethod')) {
+      const name = tokens.slice(i + 1, i + 6).find((n, k, rest) => isPunct(rest[k + 1], '('));
+      if (name?.kind === 'word') module.functions.add(name.value);
+    }
+    // [self sendEventWithName:@"url" body:…]
+    if (isWord(t, 'sendEventWithName') && isPunct(next, ':')) {
+      const name = isWord(after, '@') ? tokens[i + 3] : after;
+      if (name?.kind === 'string') module.events.add(name.value);
+    }
     // emitDeviceEvent("hardwareBackPress", …)
     if (
-      (isWord(t, 'emitDeviceEvent') || isWord(t, 'emit')) &&
+      (isWord(t, 'emitDeviceEvent') || isWord(t, 'emit') || isWord(t, 'sendEvent')) &&
       isPunct(next, '(') &&
       after?.kind === 'string'
     ) {

@@ -23,12 +23,14 @@ const OVERLAY = {
   cutOutSize: 240,
 };
 
-const answer = (granted: boolean) => ({
+const answer = (granted: boolean, canAskAgain = true) => ({
   status: granted ? 'granted' : 'denied',
   granted,
-  canAskAgain: true,
+  canAskAgain,
   expires: 'never',
 });
+/** Before the first request: not granted, and the system will ask. */
+const undetermined = { ...answer(false), status: 'undetermined' };
 
 let codeCount = 0;
 
@@ -41,17 +43,20 @@ async function scanCode(text = `vorlanGO-${++codeCount}`) {
 type Permission = (request: jest.Mock) => void;
 const granted: Permission = (request) => request.mockResolvedValue(answer(true));
 
-function showReader(permission = granted) {
+function showReader(permission = granted, current: object = undetermined) {
+  cameraModule.getCameraPermissionsAsync.mockResolvedValue(current);
   permission(cameraModule.requestCameraPermissionsAsync);
   const onReady = jest.fn<void, [QrReaderController]>();
+  const onProblem = jest.fn<void, [string, () => void]>();
   render(
     <QrReaderView
       overlay={OVERLAY}
       onReady={onReady}
       renderUnavailable={(problem) => <Text>{`unavailable: ${problem}`}</Text>}
+      onProblem={onProblem}
     />,
   );
-  return { onReady };
+  return { onReady, onProblem };
 }
 
 /** A reader whose camera runs, with what its controller hands out. */
@@ -148,6 +153,19 @@ describe('QR reader on the phones', () => {
     showReader(permission);
     await screen.findByText(`unavailable: ${problem}`);
     expect(cameraView.isShown()).toBe(false);
+  });
+
+  it('does not ask when the system no longer would, and asks again on retry', async () => {
+    cameraModule.requestCameraPermissionsAsync.mockClear();
+    const { onProblem } = showReader(granted, answer(false, false));
+    await screen.findByText('unavailable: blocked');
+    expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(onProblem.mock.calls.map(([problem]) => problem)).toEqual(['blocked']);
+
+    // Turned on in the settings meanwhile.
+    cameraModule.getCameraPermissionsAsync.mockResolvedValue(answer(true));
+    await act(async () => onProblem.mock.calls[0][1]());
+    await waitFor(() => expect(cameraView.isShown()).toBe(true));
   });
 
   it('shows the screen’s view when the native camera cannot start (no camera, or one in use)', async () => {

@@ -9,9 +9,12 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 
 export const connectivity: Connectivity = {
   watch(listener) {
+    let last: boolean | null = null;
     return NetInfo.addEventListener((state) => {
-      // null: the system has not told yet.
-      if (typeof state.isConnected === 'boolean') listener(state.isConnected);
+      // null: the system has not told yet. The package repeats a state now and then.
+      if (typeof state.isConnected !== 'boolean' || state.isConnected === last) return;
+      last = state.isConnected;
+      listener(last);
     });
   },
 };

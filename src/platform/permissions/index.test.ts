@@ -11,10 +11,10 @@ const { locationPermission } = jest.requireActual<{ locationPermission: Location
 
 keepsNativeUsesInStep(NATIVE_USES);
 
-const answer = (status: string, granted: boolean) => ({
+const answer = (status: string, granted: boolean, canAskAgain = true) => ({
   status,
   granted,
-  canAskAgain: true,
+  canAskAgain,
   expires: 'never',
 });
 
@@ -36,5 +36,14 @@ describe('location permission through expo-location', () => {
     location.requestForegroundPermissionsAsync.mockClear();
     expect(await locationPermission.request()).toBe(granted);
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first start', answer('undetermined', false), true],
+    ['a refusal the system still asks about', answer('denied', false), true],
+    ['a refusal for good', answer('denied', false, false), false],
+  ])('tells whether a request would still ask the user: %s', async (_name, native, askable) => {
+    location.getForegroundPermissionsAsync.mockResolvedValueOnce(native);
+    expect(await locationPermission.canAsk()).toBe(askable);
   });
 });

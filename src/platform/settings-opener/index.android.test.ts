@@ -1,7 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { keepsNativeUsesInStep } from '@test/native/reach';
-import { expoModuleStandIn, generatedModule, turboModuleStandIn } from '@test/native/stand_ins';
+import {
+  emitDeviceEvent,
+  expoModuleStandIn,
+  generatedModule,
+  turboModuleStandIn,
+} from '@test/native/stand_ins';
 import { NATIVE_USES } from './native_uses';
 import type { SettingsOpener } from './types';
 
@@ -9,10 +14,12 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
 );
 jest.unmock('react-native/Libraries/Linking/Linking');
+jest.unmock('react-native/Libraries/AppState/AppState');
 
 generatedModule('expo-application', 'ExpoApplication').applicationId = 'com.vorlan.tavogo';
 const launcher = expoModuleStandIn('expo-intent-launcher', 'ExpoIntentLauncher');
 const intents = turboModuleStandIn('react-native', 'IntentAndroid');
+turboModuleStandIn('react-native', 'AppState', undefined, { initialAppState: 'active' });
 // test/setup.ts swaps this module for its fake; here the real adapter is under test.
 const { settingsOpener } = jest.requireActual<{ settingsOpener: SettingsOpener }>('./index');
 
@@ -47,5 +54,28 @@ describe('settings opener on Android', () => {
     intents.openSettings.mockRejectedValue(new Error('Could not open settings'));
     await expect(settingsOpener.openNotificationSettings()).resolves.toBeUndefined();
     await waitFor(() => expect(intents.openSettings).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("the app's settings page on Android", () => {
+  const appState = (state: string) =>
+    emitDeviceEvent('react-native', 'AppState', 'appStateDidChange', { app_state: state });
+
+  it('opens it, and completes once the user is back in the app', async () => {
+    intents.openSettings.mockReset().mockResolvedValue(undefined);
+    let back = false;
+    const opened = settingsOpener.openAppSettings().then(() => (back = true));
+    expect(intents.openSettings).toHaveBeenCalledTimes(1);
+    appState('active');
+    appState('background');
+    await Promise.resolve();
+    expect(back).toBe(false);
+    appState('active');
+    await opened;
+  });
+
+  it('fails when the page cannot be opened', async () => {
+    intents.openSettings.mockReset().mockRejectedValue(new Error('Could not open settings'));
+    await expect(settingsOpener.openAppSettings()).rejects.toThrow('Could not open settings');
   });
 });

@@ -15,4 +15,11 @@ export const NATIVE_USES: NativeUse[] = [
     functions: ['openSettings'],
   },
   { package: 'react-native', module: 'LinkingManager', only: 'ios', functions: ['openSettings'] },
+  // Back in the app after its settings page.
+  {
+    package: 'react-native',
+    module: 'AppState',
+    functions: ['getCurrentAppState'],
+    events: ['appStateDidChange'],
+  },
 ];

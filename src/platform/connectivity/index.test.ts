@@ -1,0 +1,7 @@
+import { connectivityCases } from './native_cases';
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('@test/native/stand_ins').turboModuleRegistry(),
+);
+
+connectivityCases();
