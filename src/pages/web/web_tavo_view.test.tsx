@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { debugLog } from '@/common/debug_log';
 import { Auth } from '@/common/model/auth';
@@ -296,6 +297,60 @@ describe('WebTavoView: the retry view and the connection', () => {
     expect(connectivity.watchers).toBe(1);
     screen.unmount();
     expect(connectivity.watchers).toBe(0);
+  });
+});
+
+describe('WebTavoView: the load bar', () => {
+  const bar = () => screen.queryByTestId('load-bar');
+  const width = () => StyleSheet.flatten(screen.getByTestId('load-bar-fill').props.style).width;
+
+  /** The shell after its first load, which the cover hid. */
+  async function loadedShell(): Promise<FakeWebView> {
+    const view = await openShell();
+    await act(() => view.fireLoadStart());
+    act(() => view.fireProgress(1));
+    await act(async () => view.fireLoadStop());
+    return view;
+  }
+
+  it('the first load has the cover and no bar', async () => {
+    const view = await openShell();
+    await act(() => view.fireLoadStart());
+    act(() => view.fireProgress(0.5));
+    expect(bar()).toBeNull();
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
+  });
+
+  it('follows a later page load and goes at its end', async () => {
+    const view = await loadedShell();
+    await act(() => view.fireLoadStart(`${APP}/app/orders.html`));
+    expect(bar()).toBeTruthy();
+    act(() => view.fireProgress(0.4));
+    expect(screen.getByTestId('load-bar').props.pointerEvents).toBe('none');
+    expect(width()).toBe('40%');
+    act(() => view.fireProgress(0.2));
+    expect(width()).toBe('40%');
+    await act(async () => view.fireLoadStop(`${APP}/app/orders.html`));
+    expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['the load fails', (view: FakeWebView) => view.fireLoadError()],
+    ['the progress reaches 100', (view: FakeWebView) => view.fireProgress(1)],
+  ])('goes when %s', async (_name, end) => {
+    const view = await loadedShell();
+    await act(() => view.fireLoadStart(`${APP}/app/index.html?view=reloaded`));
+    act(() => end(view));
+    expect(bar()).toBeNull();
+  });
+
+  it('shows nothing for a route change inside the page', async () => {
+    const view = await loadedShell();
+    act(() => view.fireNavigationState({ url: `${APP}/app/index.html#/orders`, canGoBack: true }));
+    await act(() => view.fireLoadStart(`${APP}/app/index.html#/orders/42`));
+    expect(bar()).toBeNull();
+    await act(() => view.fireLoadStart(`${APP}/app/index.html?view=reloaded#/orders/42`));
+    expect(bar()).toBeTruthy();
   });
 });
 

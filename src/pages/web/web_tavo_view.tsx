@@ -17,6 +17,7 @@ import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
 import { AppLinks } from './app_links';
+import { isInPageMove, LoadBar } from './load_bar';
 import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
@@ -41,11 +42,15 @@ export class _WebTavoViewState extends ScreenState {
   /** The main page's last load failed; the retry view covers it. */
   _loadFailed = false;
   _exitHintVisible = false;
+  /** How far the load under way is, while the load bar shows; null without one. */
+  _loadPercent: number | null = null;
 
   /** The web application's origin; the only one that gets the token and the bridge. */
   readonly _appOrigin = originOf(Config.webHost);
   private _pageAddress: string | null = null;
   private _loadUrl = '';
+  /** The page the view shows, as it last reported it. */
+  private _pageUrl = '';
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _rendererRecovery = new RendererRecovery(() => this._now());
   /** While the retry view shows: the page loads again by itself once the connection is back. */
@@ -92,14 +97,24 @@ export class _WebTavoViewState extends ScreenState {
 
   _onLoadStart(url: string): Promise<void> {
     this._loadUrl = url;
+    // The first load has the cover; a move inside the page loads nothing.
+    const inPage = isInPageMove(this._pageUrl, url);
+    if (url) this._pageUrl = url;
+    if (!this._showCover && !inPage) this.setState(() => (this._loadPercent = 0));
     return this._setLocalStorage();
   }
 
   _onProgress(percent: number): void {
     if (percent > 98 && this._showCover) this.setState(() => (this._showCover = false));
+    const shown = this._loadPercent;
+    if (shown === null) return;
+    if (percent >= 100) this._hideLoadBar();
+    else if (percent > shown) this.setState(() => (this._loadPercent = percent));
   }
 
-  async _onLoadStop(): Promise<void> {
+  async _onLoadStop(url = ''): Promise<void> {
+    if (url) this._pageUrl = url;
+    this._hideLoadBar();
     const controller = this._webViewController;
     if (!controller) return;
     this._openLinksFromNowOn();
@@ -107,11 +122,13 @@ export class _WebTavoViewState extends ScreenState {
     this.setState(() => (this._canGoBack = canGoBack));
   }
 
-  _onNavigationStateChange(canGoBack: boolean): void {
+  _onNavigationStateChange(canGoBack: boolean, url = ''): void {
+    if (url) this._pageUrl = url;
     if (canGoBack !== this._canGoBack) this.setState(() => (this._canGoBack = canGoBack));
   }
 
   _onLoadError(): void {
+    this._hideLoadBar();
     this._showRetryView();
     this._openLinksFromNowOn();
   }
@@ -141,6 +158,10 @@ export class _WebTavoViewState extends ScreenState {
   private _reload(): void {
     this.setState(() => (this._loadFailed = false));
     this._webViewController?.reload();
+  }
+
+  private _hideLoadBar(): void {
+    if (this._loadPercent !== null) this.setState(() => (this._loadPercent = null));
   }
 
   private _showRetryView(): void {
@@ -230,12 +251,13 @@ export function WebTavoView() {
             onViewCreated={(c) => state._onViewCreated(c)}
             onLoadStart={(url) => state._onLoadStart(url)}
             onProgress={(p) => state._onProgress(p)}
-            onLoadStop={() => void state._onLoadStop()}
+            onLoadStop={(url) => void state._onLoadStop(url)}
             onLoadError={() => state._onLoadError()}
-            onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack)}
+            onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack, s.url)}
             onShouldStartLoad={shouldStartLoad}
             onRendererGone={() => state._onRendererGone()}
           />
+          {state._loadPercent !== null && <LoadBar percent={state._loadPercent} />}
           {state._showCover && <LoadingCover />}
           {state._loadFailed && <RetryView onRetry={() => state._retry()} />}
         </>
