@@ -41,7 +41,6 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.ACTIVITY_RECOGNITION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
@@ -227,6 +226,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/with-cleartext-hosts',
         { hosts: cleartextHosts(tavo), localNetworking: !production },
       ],
+      // Files the web view hands to the system: fetched and shared on iOS, the
+      // download manager on Android, for which the storage permission up to Android 9.
+      'expo-file-system',
+      'expo-sharing',
+      './plugins/with-download-storage',
     ],
     extra: { tavo },
   };

@@ -497,6 +497,24 @@ describe('fault switches', () => {
   });
 });
 
+describe("the demo page's files", () => {
+  it('serves a PDF to show and an attachment with a Chinese file name', async () => {
+    const pdf = await fetch(`${sandbox.origin}/app/files/sample.pdf`);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(pdf.headers.get('content-disposition')).toBeNull();
+    const bytes = Buffer.from(await pdf.arrayBuffer()).toString('latin1');
+    expect(bytes).toMatch(/^%PDF-1\.4\n[\s\S]*startxref\n(\d+)\n%%EOF\n$/);
+    const xref = Number(/startxref\n(\d+)/.exec(bytes)![1]);
+    expect(bytes.slice(xref, xref + 4)).toBe('xref');
+
+    const csv = await fetch(`${sandbox.origin}/app/files/report.csv`);
+    expect(csv.headers.get('content-disposition')).toBe(
+      `attachment; filename="report.csv"; filename*=UTF-8''${encodeURIComponent('订单报表.csv')}`,
+    );
+    expect(await csv.text()).toContain('TV-0042');
+  });
+});
+
 describe('crash reports', () => {
   const REPORT = { app: 'tavo-go', kind: 'error', name: 'TypeError', message: 'x is undefined' };
 

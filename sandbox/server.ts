@@ -21,6 +21,7 @@ import {
 } from './accounts';
 import { CrashDesk, type CrashRecord } from './crashes';
 import { parseFault, type Fault, type FaultRequest } from './faults';
+import { attachment, samplePdf } from './files';
 import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
 import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
@@ -103,7 +104,7 @@ function send(
   res: ServerResponse,
   status: number,
   type: string,
-  body: string,
+  body: string | Buffer,
   headers: Record<string, string> = {},
 ): void {
   res.writeHead(status, {
@@ -361,6 +362,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           (_m, start: string, end: string) => `${start}${outsideOrigin}${end}`,
         );
         send(res, 200, 'text/html; charset=utf-8', html);
+      },
+    },
+    '/app/files/sample.pdf': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) => send(res, 200, 'application/pdf', samplePdf()),
+    },
+    '/app/files/report.csv': {
+      methods: ['GET', 'HEAD'],
+      handle: (_req, res) => {
+        const file = attachment();
+        send(res, 200, 'text/csv; charset=utf-8', file.body, {
+          'Content-Disposition': file.disposition,
+        });
       },
     },
     '/app/client-demo.js': {

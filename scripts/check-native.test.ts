@@ -88,6 +88,13 @@ describe('checkAndroidManifest', () => {
       ['cleartext traffic is allowed to every host'],
     ],
     [
+      'storage for every Android version',
+      (xml) => edit(xml, ' android:maxSdkVersion="28"', ''),
+      [
+        'android.permission.WRITE_EXTERNAL_STORAGE is requested on every Android version, not only up to API 28',
+      ],
+    ],
+    [
       'the app theme in place of the splash screen',
       (xml) => edit(xml, 'Theme.App.SplashScreen', 'AppTheme'),
       ["main activity theme is @style/AppTheme, not the splash screen's"],

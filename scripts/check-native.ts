@@ -42,7 +42,10 @@ export const TEMPLATE = {
 
 export const APP_NAME = '沃澜Go';
 
-/** What the app uses: the network, the camera, the location, and the AMap SDK's network positioning. */
+/**
+ * What the app uses: the network, the camera, the location, the AMap SDK's
+ * network positioning, and the shared storage the download manager writes to.
+ */
 export const REQUIRED_ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
@@ -50,7 +53,13 @@ export const REQUIRED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/** Permissions requested only up to an Android API level: the download manager's storage, up to Android 9. */
+export const BOUNDED_ANDROID_PERMISSIONS: Record<string, string> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+};
 
 const PORTRAIT_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
@@ -124,6 +133,18 @@ export async function checkAndroidManifest(xml: string, expected: Expected): Pro
     REQUIRED_ANDROID_PERMISSIONS,
     'permission',
   );
+
+  for (const [name, last] of Object.entries(BOUNDED_ANDROID_PERMISSIONS)) {
+    const requests = list(manifest['uses-permission']).filter(
+      (entry) => attr(entry, 'android:name') === name && attr(entry, 'tools:node') !== 'remove',
+    );
+    for (const entry of requests) {
+      const bound = attr(entry, 'android:maxSdkVersion');
+      if (bound === last) continue;
+      const reach = bound ? `up to API ${bound}` : 'on every Android version';
+      failures.push(`${name} is requested ${reach}, not only up to API ${last}`);
+    }
+  }
 
   const app = list(manifest.application)[0];
   if (!app) return [...failures, 'no <application> element'];

@@ -18,6 +18,7 @@ jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permiss
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
 jest.mock('@/platform/app-links', () => jest.requireActual('@/platform/app-links/fake'));
 jest.mock('@/platform/crash-handler', () => jest.requireActual('@/platform/crash-handler/fake'));
+jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads/fake'));
 jest.mock('@/platform/splash', () => jest.requireActual('@/platform/splash/fake'));
 jest.mock('@/platform/settings-opener', () =>
   jest.requireActual('@/platform/settings-opener/fake'),

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { RUtils } from '@/common/utils/public';
+import { downloads } from '@/platform/downloads/fake';
 import { webViewFake } from '@/platform/web-view/fake';
 import { Routes, slidingRoute, type Nav } from '@/routes';
 import { renderRoutes } from '@test/render';
@@ -74,5 +75,14 @@ describe('WebComView', () => {
       numberOfLines: 1,
       ellipsizeMode: 'tail',
     });
+  });
+
+  it("hands a file of the document's origin to the system; one of another origin goes as its link would", () => {
+    downloads.reset();
+    renderStack();
+    fireEvent.press(screen.getByText('open'));
+    act(() => webViewFake.last.fireDownload('http://127.0.0.1:8848/app/files/agreement.pdf'));
+    act(() => webViewFake.last.fireDownload('https://elsewhere.example/agreement.pdf'));
+    expect(downloads.handed).toEqual(['http://127.0.0.1:8848/app/files/agreement.pdf']);
   });
 });

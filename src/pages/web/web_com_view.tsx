@@ -7,7 +7,9 @@ import { BuildAppBar } from '@/common/widgets/app_bar';
 import { WebView } from '@/platform/web-view';
 import type { Nav, RootStackParamList } from '@/routes';
 
+import { handDownload } from './downloads';
 import { shouldStartLoad } from './link_policy';
+import { originOf } from './origin';
 
 /** `url` (which has no query of its own) with the time of this opening, in whole milliseconds. */
 export function timestampedAddress(url: string, nowMs: number = Date.now()): string {
@@ -21,17 +23,25 @@ type WebComViewProps = { url: string; title: string };
 export class _WebComViewState extends ScreenState {
   // Taken once, so that rebuilds of the screen do not load the page again.
   private readonly _address: string;
+  /** The document's origin, whose files the page may hand to the system. */
+  private readonly _origin: string | null;
 
   constructor(private readonly widget: WebComViewProps) {
     super();
     this._address = timestampedAddress(widget.url);
+    this._origin = originOf(widget.url);
   }
 
   build(context: Nav): ReactNode {
     return (
       <View style={styles.page} testID="web-com-view">
         {BuildAppBar(context, this.widget.title)}
-        <WebView url={this._address} style={styles.body} onShouldStartLoad={shouldStartLoad} />
+        <WebView
+          url={this._address}
+          style={styles.body}
+          onShouldStartLoad={shouldStartLoad}
+          onDownload={(url) => handDownload(url, this._origin)}
+        />
       </View>
     );
   }

@@ -10,12 +10,15 @@ import { _VersionUpdateState } from '@/common/widgets/version_update';
 import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
 import { connectivity } from '@/platform/connectivity/fake';
+import { downloads } from '@/platform/downloads/fake';
 import { secureStore } from '@/platform/secure-store/fake';
 import { systemUi } from '@/platform/system-ui/fake';
+import { toast } from '@/platform/toast/fake';
 import { urlOpener } from '@/platform/url-opener/fake';
 import { webViewFake, type FakeWebView } from '@/platform/web-view/fake';
 import { renderRoutes } from '@test/render';
 
+import { DOWNLOAD_FAILED, DOWNLOADING } from './downloads';
 import { ReceiveH5Msg } from './receive_h5_msg';
 import { SETTLE_DELAYS_MS, SETTLE_WINDOW_MS } from './reconnect_watch';
 import { RENDERER_LOSS_WINDOW_MS } from './renderer_recovery';
@@ -427,6 +430,42 @@ describe('WebTavoView: links for the system and pages of other origins', () => {
       expect(view.scripts).toEqual([]);
     },
   );
+});
+
+describe('WebTavoView: files the view does not show', () => {
+  beforeEach(() => {
+    appInfo.os = 'ios';
+    downloads.reset();
+    toast.reset();
+  });
+
+  it("hands a file of the web application's origin to the system, saying so", async () => {
+    const view = await openShell();
+    act(() => view.fireDownload(`${APP}/app/files/report.csv`));
+    expect(downloads.handed).toEqual([`${APP}/app/files/report.csv`]);
+    expect(toast.history[0]).toMatchObject({ op: 'show', text: DOWNLOADING });
+    await act(async () => {});
+    expect(toast.visible).toBeNull();
+  });
+
+  it('says when the file could not be fetched', async () => {
+    downloads.fails = true;
+    const view = await openShell();
+    act(() => view.fireDownload(`${APP}/app/files/report.csv`));
+    await act(async () => {});
+    expect(toast.visible?.text).toBe(DOWNLOAD_FAILED);
+  });
+
+  it.each([
+    ['a store page, which the system opens', 'https://apps.apple.com/cn/app/id1', true],
+    ['a page of another origin', 'https://elsewhere.example/files/report.pdf', false],
+    ['a look-alike host', `${APP}.evil.net/app/files/report.pdf`, false],
+  ])('leaves %s to the link rules', async (_name, url, opened) => {
+    const view = await openShell();
+    act(() => view.fireDownload(url));
+    expect(downloads.handed).toEqual([]);
+    expect(urlOpener.opened).toEqual(opened ? [url] : []);
+  });
 });
 
 describe('WebTavoView: page messages', () => {

@@ -17,6 +17,7 @@ import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
 import { AppLinks } from './app_links';
+import { handDownload } from './downloads';
 import { isInPageMove, LoadBar } from './load_bar';
 import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
@@ -256,6 +257,7 @@ export function WebTavoView() {
             onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack, s.url)}
             onShouldStartLoad={shouldStartLoad}
             onRendererGone={() => state._onRendererGone()}
+            onDownload={(url) => handDownload(url, state._appOrigin)}
           />
           {state._loadPercent !== null && <LoadBar percent={state._loadPercent} />}
           {state._showCover && <LoadingCover />}

@@ -131,6 +131,11 @@ export class FakeWebView implements WebViewController {
     else this.reload();
   }
 
+  /** The page led to a file the view does not show. */
+  fireDownload(url: string): void {
+    this.props.onDownload?.(url);
+  }
+
   /** The view asks before it follows a navigation to `url`; true when it goes on. */
   shouldStartLoad(
     url: string,

@@ -284,6 +284,10 @@ export class NativeSession implements WebViewController {
     });
   }
 
+  fileFound(url: string | undefined): void {
+    if (!this.disposed && url) this.props().onDownload?.(url);
+  }
+
   messaged(data: unknown): void {
     if (!this.disposed && this.props().bridgeOrigin) this.host.receive(data);
   }

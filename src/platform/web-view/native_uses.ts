@@ -77,10 +77,17 @@ export const NATIVE_USES: NativeUse[] = [
       'allowFileAccessFromFileURLs',
       'allowUniversalAccessFromFileURLs',
       'webviewDebuggingEnabled',
-      ...onlyOn('android', 'mixedContentMode', 'geolocationEnabled'),
+      ...onlyOn(
+        'android',
+        'mixedContentMode',
+        'geolocationEnabled',
+        // The toasts of the package's own download manager hand-over.
+        'downloadingMessage',
+        'lackPermissionToDownloadMessage',
+      ),
       ...onlyOn('ios', 'mediaCapturePermissionGrantType', 'allowsInlineMediaPlayback'),
     ],
-    events: VIEW_EVENTS,
+    events: [...VIEW_EVENTS, ...onlyOn('ios', 'onFileDownload')],
   },
   {
     package: 'react-native-webview',

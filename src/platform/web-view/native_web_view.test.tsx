@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { keepsNativeUsesInStep } from '@test/native/reach';
 import { turboModuleStandIn } from '@test/native/stand_ins';
@@ -128,5 +128,17 @@ describe('WebView on iOS', () => {
     const { controller } = await showWebView();
     const { handle } = currentView();
     expect(await backThenReload(controller)).toEqual({ goBack: [[handle]], reload: [[handle]] });
+  });
+
+  it('passes on a file the view does not show, and leaves iOS to show files without a handler', async () => {
+    await showWebView();
+    expect(currentView().props.hasOnFileDownload).toBe(false);
+    screen.unmount();
+    const onDownload = jest.fn();
+    await showWebView({ onDownload });
+    expect(currentView().props.hasOnFileDownload).toBe(true);
+    const file = `${PAGE.replace(/\/app\/.*$/, '')}/app/files/report.csv`;
+    await act(() => currentView().props.onFileDownload(nativeEvent({ downloadUrl: file })));
+    expect(onDownload.mock.calls).toEqual([[file]]);
   });
 });

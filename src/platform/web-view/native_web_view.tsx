@@ -11,6 +11,9 @@ function newKey(): string {
   return Array.from(Crypto.getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const DOWNLOADING = '正在下载文件，完成后可在通知栏打开';
+const NO_STORAGE = '未获得存储权限，无法下载文件';
+
 /** Every scheme reaches `onShouldStartLoad`, which decides alone. */
 const ANY_ORIGIN = ['*'];
 
@@ -77,6 +80,12 @@ export function WebView(props: WebViewProps) {
         }}
         onHttpError={(e) => session.httpFailed(e.nativeEvent)}
         onMessage={(e) => session.messaged(e.nativeEvent.data)}
+        onFileDownload={
+          props.onDownload ? (e) => session.fileFound(e.nativeEvent.downloadUrl) : undefined
+        }
+        // Android's own download manager takes files; these are its toasts.
+        downloadingMessage={DOWNLOADING}
+        lackPermissionToDownloadMessage={NO_STORAGE}
         onRenderProcessGone={(e) => session.rendererGone(e.nativeEvent, generation)}
         onContentProcessDidTerminate={(e) => session.rendererGone(e.nativeEvent, generation)}
       />

@@ -116,5 +116,12 @@ export interface WebViewProps {
    * Web never reports it.
    */
   onRendererGone?(): void;
+  /**
+   * The page led to a file the view does not show itself: an attachment, or a
+   * type it cannot display, at `url`. Only iOS asks; Android's view hands such
+   * files to the system's download manager itself, and a browser downloads
+   * them itself. Without this callback iOS tries to show the file.
+   */
+  onDownload?(url: string): void;
   style?: StyleProp<ViewStyle>;
 }
