@@ -37,9 +37,22 @@ test.describe('files in the web build', () => {
     assert.match(demo.url(), DEMO);
     await page.getByTestId('load-bar').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('load-failed').count(), 0);
+    // The page's bridge goes on working, and so do its loads.
+    await demo.locator('button[data-action=Nope]').click();
+    await demo.locator('#results li[data-label=Nope][data-outcome=resolved]').waitFor();
     await demo.locator('a[data-nav=load]').click();
     const reloaded = await viewFrame(page, /view=reloaded/);
     await reloaded.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
     assert.deepEqual(pageErrors, []);
+  });
+
+  test('a PDF is shown by the browser in the view, and back returns to the page', async () => {
+    const demo = await viewFrame(page, /view=reloaded/);
+    await demo.locator('#pdf-link').click();
+    await viewFrame(page, /\/app\/files\/sample\.pdf$/);
+    await page.getByTestId('load-bar').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    const back = await viewFrame(page, /view=reloaded/);
+    await back.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
   });
 });

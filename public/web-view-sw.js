@@ -160,6 +160,18 @@ function isHtml(response) {
   return /^text\/html\b/i.test(response.headers.get('content-type') || '');
 }
 
+/** Types a browser shows in a frame; any other, and any attachment, it saves instead. */
+const SHOWN_TYPES =
+  /^(text\/|image\/|audio\/|video\/|application\/(pdf|json|xml|xhtml\+xml|[\w.+-]+\+xml)\b)/i;
+
+/** Whether the browser saves `response` as a file, so that the frame keeps its page. */
+function isDownload(response) {
+  const disposition = response.headers.get('content-disposition') || '';
+  if (/^\s*attachment\b/i.test(disposition)) return true;
+  const type = response.headers.get('content-type');
+  return !!type && !SHOWN_TYPES.test(type);
+}
+
 function servePage(request, navigation) {
   const answer = askWindows(navigation);
   return fetch(request).then(
@@ -168,6 +180,7 @@ function servePage(request, navigation) {
         if (!claim) return response;
         claim.port.postMessage({
           status: response.type === 'opaqueredirect' ? 0 : response.status,
+          download: response.type === 'basic' && response.ok && isDownload(response),
         });
         if (!claim.script || response.type !== 'basic' || !isHtml(response)) return response;
         return withScript(response, claim.script);

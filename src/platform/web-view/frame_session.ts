@@ -60,7 +60,7 @@ type FrameNavigation = {
 /** Certain that it is this view's navigation, or the only window that could own it. */
 type Claim = 'own' | 'maybe';
 /** What the worker sends on a question's port: the load handed over or not, then how it went. */
-type WorkerReply = { go?: boolean; status?: number; failed?: boolean };
+type WorkerReply = { go?: boolean; status?: number; failed?: boolean; download?: boolean };
 
 const sessions = new Set<FrameSession>();
 let workerStarted = false;
@@ -182,6 +182,8 @@ export class FrameSession implements WebViewController {
   private redirectedFrom: string | null = null;
   /** A link click just asked the navigation check about this address. */
   private clickDecided: string | null = null;
+  /** The key and address of the page shown, while a load it started may yet turn out to be a file. */
+  private shownBeforeLoad: { key: string | null; url: string } | null = null;
   private frameLoads = 0;
   private started = false;
   private claimedLoad = false;
@@ -277,7 +279,7 @@ export class FrameSession implements WebViewController {
   load(url: string): void {
     const target = this.frame?.contentWindow;
     if (!target) return;
-    this.expect(url);
+    this.addStart(url);
     target.location.assign(url);
   }
 
@@ -362,6 +364,7 @@ export class FrameSession implements WebViewController {
   /** Run the load-start work for the frame's load of `navigation` and hand back the page's first script. */
   private async takeLoad(navigation: FrameNavigation, port: MessagePort): Promise<void> {
     this.loading = { url: navigation.url, resultingClientId: navigation.resultingClientId };
+    this.shownBeforeLoad = { key: this.host.key, url: this.lastUrl };
     this.claimedLoad = true;
     this.lastUrl = navigation.url;
     await this.startLoad(navigation.url);
@@ -404,6 +407,8 @@ export class FrameSession implements WebViewController {
       // A redirect: the same navigation goes on to another address, and is asked about again.
       this.claimedLoad = false;
       this.redirectedFrom = url;
+    } else if (data.download) {
+      this.loadBecameFile();
     } else if (typeof data.status === 'number' && data.status >= 400) {
       this.props().onLoadError?.({
         url,
@@ -411,6 +416,24 @@ export class FrameSession implements WebViewController {
         description: `HTTP ${data.status}`,
       });
     }
+  }
+
+  /**
+   * The load the view took is a file that the browser saves: the frame keeps
+   * its page, which keeps its key and address, and the load is over.
+   */
+  private loadBecameFile(): void {
+    const shown = this.shownBeforeLoad;
+    this.claimedLoad = false;
+    this.loading = null;
+    this.redirectedFrom = null;
+    if (shown) {
+      if (shown.key !== null) this.host.setKey(shown.key);
+      this.lastUrl = shown.url;
+    }
+    this.shownBeforeLoad = null;
+    this.props().onProgress?.(100);
+    this.props().onLoadStop?.(this.lastUrl);
   }
 
   private onWindowMessage(event: MessageEvent): void {
@@ -463,6 +486,7 @@ export class FrameSession implements WebViewController {
       this.runLate(page, this.startScript());
     }
     this.claimedLoad = false;
+    this.shownBeforeLoad = null;
     this.noteShownDocument(page);
     if (href) this.lastUrl = href;
     this.noteDocument(page);
