@@ -64,3 +64,20 @@ export async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
   await frame.waitForLoadState('load');
   return frame;
 }
+
+/**
+ * On a first start: accepts the agreement, signs in with `mobile` and its SMS
+ * code, and gives the demo page in the web view, with its bridge and the cover gone.
+ */
+export async function signInToDemoPage(
+  page: Page,
+  sandbox: Sandbox,
+  mobile: string,
+): Promise<Frame> {
+  await acceptAgreement(page, sandbox);
+  await signInWithSms(page, sandbox, mobile);
+  const demo = await viewFrame(page, /\/app\/index\.html/);
+  await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
+  await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  return demo;
+}

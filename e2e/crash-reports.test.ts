@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { signInToDemoPage } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345681';
@@ -28,10 +28,7 @@ test.describe('crash reports', () => {
 
   test("an uncaught error and an unhandled rejection of the app arrive, without the user's token or account", async () => {
     const { page } = await launchBrowser();
-    await acceptAgreement(page, sandbox);
-    await signInWithSms(page, sandbox, MOBILE);
-    const demo = await viewFrame(page, /\/app\/index\.html/);
-    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    const demo = await signInToDemoPage(page, sandbox, MOBILE);
     const token = (await demo.locator('#token-value').textContent()) ?? '';
     assert.ok(token.length > 8, `the page has the token: ${token}`);
 

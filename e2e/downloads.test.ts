@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { signInToDemoPage, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345683';
@@ -22,11 +22,7 @@ test.describe('files in the web build', () => {
   test.afterAll(closeAll);
 
   test("an attachment of the app's page is the browser's own download, and the page stays as it was", async () => {
-    await acceptAgreement(page, sandbox);
-    await signInWithSms(page, sandbox, MOBILE);
-    const demo = await viewFrame(page, DEMO);
-    await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
-    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    const demo = await signInToDemoPage(page, sandbox, MOBILE);
 
     const download = page.waitForEvent('download');
     await demo.locator('#attachment-link').click();

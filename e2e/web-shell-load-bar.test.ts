@@ -3,11 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { signInToDemoPage, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345682';
-const DEMO = /\/app\/index\.html/;
 
 test.describe('the load bar', () => {
   let sandbox: Sandbox;
@@ -20,11 +19,7 @@ test.describe('the load bar', () => {
   test.afterAll(closeAll);
 
   test('the first load has the cover only; a later page load shows the bar until it has loaded', async () => {
-    await acceptAgreement(page, sandbox);
-    await signInWithSms(page, sandbox, MOBILE);
-    const demo = await viewFrame(page, DEMO);
-    await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
-    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    const demo = await signInToDemoPage(page, sandbox, MOBILE);
     assert.equal(await page.getByTestId('load-bar').count(), 0);
 
     // The page answers only once the test has seen the bar.

@@ -3,11 +3,10 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { signInToDemoPage, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345679';
-const DEMO = /\/app\/index\.html/;
 
 test.describe('web shell without a connection', () => {
   let sandbox: Sandbox;
@@ -22,10 +21,7 @@ test.describe('web shell without a connection', () => {
   test.afterAll(closeAll);
 
   test('a load that fails offline shows the retry view; back online, the page loads without a tap', async () => {
-    await acceptAgreement(page, sandbox);
-    await signInWithSms(page, sandbox, MOBILE);
-    const demo = await viewFrame(page, DEMO);
-    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    const demo = await signInToDemoPage(page, sandbox, MOBILE);
 
     await context.setOffline(true);
     try {

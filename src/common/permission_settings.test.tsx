@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import { SystemBack } from '@/common/system_back';
 import { getLocFlag } from '@/common/utils/public';
@@ -10,8 +8,8 @@ import { fakeCamera } from '@/platform/camera/fake';
 import { amapClients, startedClients } from '@/platform/location/fake';
 import { locationPermission } from '@/platform/permissions/fake';
 import { settingsOpener } from '@/platform/settings-opener/fake';
-import { Routes, type Nav } from '@/routes';
 import { renderRoutes } from '@test/render';
+import { scanCaller } from '@test/scan_caller';
 
 const REPORT = { province: '上海市', city: '上海市', address: '上海市黄浦区人民大道200号' };
 const LOCATION_OFF = /^位置权限已关闭，无法获取定位。/;
@@ -97,19 +95,11 @@ describe('the location refused for good', () => {
 });
 
 describe('the camera refused for good', () => {
-  let results: unknown[];
-
-  function Caller() {
-    const nav = useNavigation<Nav>();
-    return (
-      <Pressable onPress={() => void Routes.toQRScanView(nav).then((v) => results.push(v))}>
-        <Text>scan</Text>
-      </Pressable>
-    );
-  }
+  const results: unknown[] = [];
+  const Caller = scanCaller(results);
 
   async function openScanScreen() {
-    results = [];
+    results.length = 0;
     fakeCamera.problem = 'blocked';
     renderRoutes({ WebTavoView: Caller, QRScanView });
     await press('scan');
@@ -145,7 +135,6 @@ describe('the camera refused for good', () => {
   });
 
   it('a refusal the system can still ask about shows the camera message without the dialog', async () => {
-    results = [];
     fakeCamera.problem = 'denied';
     renderRoutes({ WebTavoView: Caller, QRScanView });
     await press('scan');

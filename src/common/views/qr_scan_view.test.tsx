@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import { SystemBack } from '@/common/system_back';
 import { RUtils } from '@/common/utils/public';
@@ -8,24 +6,16 @@ import { DialogHost } from '@/common/widgets/dialog_host';
 import { fakeCamera } from '@/platform/camera/fake';
 import { onSystemBack } from '@/platform/system-back';
 import { pressSystemBack } from '@/platform/system-back/fake';
-import { Routes, type Nav } from '@/routes';
 import { renderRoutes } from '@test/render';
+import { scanCaller } from '@test/scan_caller';
 
 import { QRScanView } from './qr_scan_view';
 
 const FLASH_ON = require('../../../assets/icons/flash_on.png');
 const FLASH_OFF = require('../../../assets/icons/flash_off.png');
 
-let results: unknown[];
-
-function Caller() {
-  const nav = useNavigation<Nav>();
-  return (
-    <Pressable onPress={() => void Routes.toQRScanView(nav).then((value) => results.push(value))}>
-      <Text>scan</Text>
-    </Pressable>
-  );
-}
+const results: unknown[] = [];
+const Caller = scanCaller(results);
 
 const routeNames = () => RUtils.pushKey.getRootState()?.routes.map((r) => r.name);
 
@@ -42,7 +32,7 @@ const scan = (text: string | null, format?: string) =>
 let removeBack: () => void;
 
 beforeEach(() => {
-  results = [];
+  results.length = 0;
   fakeCamera.reset();
   // As the root does: dialogs and screens first, then the navigator.
   removeBack = onSystemBack(() => {

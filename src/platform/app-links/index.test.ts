@@ -1,5 +1,6 @@
 import { keepsNativeUsesInStep } from '@test/native/reach';
-import { emitDeviceEvent, turboModuleStandIn } from '@test/native/stand_ins';
+import { turboModuleStandIn } from '@test/native/stand_ins';
+import { appLinksCases } from './native_cases';
 import { NATIVE_USES } from './native_uses';
 import type { AppLinks } from './types';
 
@@ -14,21 +15,4 @@ const { appLinks } = jest.requireActual<{ appLinks: AppLinks }>('./index');
 
 keepsNativeUsesInStep(NATIVE_USES);
 
-describe('app links on iOS', () => {
-  it('gives the address the app was started with, or null', async () => {
-    linking.getInitialURL.mockResolvedValueOnce('tavogo://open?path=/orders/42');
-    linking.getInitialURL.mockResolvedValueOnce(null);
-    expect(await appLinks.initialLink()).toBe('tavogo://open?path=/orders/42');
-    expect(await appLinks.initialLink()).toBeNull();
-  });
-
-  it('passes each address that reaches the running app on, until unsubscribed', () => {
-    const links: string[] = [];
-    const stop = appLinks.onLink((link) => links.push(link));
-    const send = (url: string) => emitDeviceEvent('react-native', 'LinkingManager', 'url', { url });
-    send('https://go.tavo.example/app/orders/1');
-    stop();
-    send('https://go.tavo.example/app/orders/2');
-    expect(links).toEqual(['https://go.tavo.example/app/orders/1']);
-  });
-});
+appLinksCases(appLinks, linking, 'LinkingManager');

@@ -1,12 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { keepsNativeUsesInStep } from '@test/native/reach';
-import {
-  emitDeviceEvent,
-  expoModuleStandIn,
-  generatedModule,
-  turboModuleStandIn,
-} from '@test/native/stand_ins';
+import { expoModuleStandIn, generatedModule, turboModuleStandIn } from '@test/native/stand_ins';
+import { appSettingsCases } from './app_settings_cases';
 import { NATIVE_USES } from './native_uses';
 import type { SettingsOpener } from './types';
 
@@ -57,25 +53,4 @@ describe('settings opener on Android', () => {
   });
 });
 
-describe("the app's settings page on Android", () => {
-  const appState = (state: string) =>
-    emitDeviceEvent('react-native', 'AppState', 'appStateDidChange', { app_state: state });
-
-  it('opens it, and completes once the user is back in the app', async () => {
-    intents.openSettings.mockReset().mockResolvedValue(undefined);
-    let back = false;
-    const opened = settingsOpener.openAppSettings().then(() => (back = true));
-    expect(intents.openSettings).toHaveBeenCalledTimes(1);
-    appState('active');
-    appState('background');
-    await Promise.resolve();
-    expect(back).toBe(false);
-    appState('active');
-    await opened;
-  });
-
-  it('fails when the page cannot be opened', async () => {
-    intents.openSettings.mockReset().mockRejectedValue(new Error('Could not open settings'));
-    await expect(settingsOpener.openAppSettings()).rejects.toThrow('Could not open settings');
-  });
-});
+appSettingsCases(settingsOpener, intents.openSettings);

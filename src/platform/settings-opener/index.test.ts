@@ -1,5 +1,6 @@
 import { keepsNativeUsesInStep } from '@test/native/reach';
-import { emitDeviceEvent, turboModuleStandIn } from '@test/native/stand_ins';
+import { turboModuleStandIn } from '@test/native/stand_ins';
+import { appSettingsCases } from './app_settings_cases';
 import { NATIVE_USES } from './native_uses';
 import type { SettingsOpener } from './types';
 
@@ -24,25 +25,4 @@ describe('settings opener on iOS', () => {
   });
 });
 
-describe("the app's settings page on iOS", () => {
-  const appState = (state: string) =>
-    emitDeviceEvent('react-native', 'AppState', 'appStateDidChange', { app_state: state });
-
-  it('opens it, and completes once the user is back in the app', async () => {
-    linking.openSettings.mockReset().mockResolvedValue(undefined);
-    let back = false;
-    const opened = settingsOpener.openAppSettings().then(() => (back = true));
-    expect(linking.openSettings).toHaveBeenCalledTimes(1);
-    appState('active');
-    appState('background');
-    await Promise.resolve();
-    expect(back).toBe(false);
-    appState('active');
-    await opened;
-  });
-
-  it('fails when the page cannot be opened', async () => {
-    linking.openSettings.mockReset().mockRejectedValue(new Error('Could not open settings'));
-    await expect(settingsOpener.openAppSettings()).rejects.toThrow('Could not open settings');
-  });
-});
+appSettingsCases(settingsOpener, linking.openSettings);
