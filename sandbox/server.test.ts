@@ -523,7 +523,12 @@ describe('crash reports', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
     expect((await post('/__sandbox/crashes', REPORT)).body.code).toBe(0);
-    expect((await post('/__sandbox/crashes', { ...REPORT, message: 'second' })).status).toBe(200);
+    const foreign = await fetch(`${sandbox.origin}/__sandbox/crashes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://elsewhere.example' },
+      body: JSON.stringify({ ...REPORT, message: 'second' }),
+    });
+    expect(foreign.status).toBe(200);
 
     const listed = JSON.parse((await get('/__sandbox/crashes')).text).data;
     expect(listed).toEqual([

@@ -188,9 +188,15 @@ function isOwnHost(req: IncomingMessage, port: number): boolean {
  * that no other website the developer opens can send one, not even as a
  * "simple" cross-site request.
  */
-function controlWriteProblem(req: IncomingMessage, port: number): [number, string] | null {
+function controlWriteProblem(
+  req: IncomingMessage,
+  port: number,
+  anyOrigin: boolean,
+): [number, string] | null {
   const origin = req.headers.origin;
-  if (origin !== undefined && !ownHosts(port).some((host) => origin === `http://${host}`)) {
+  const foreign =
+    origin !== undefined && !ownHosts(port).some((host) => origin === `http://${host}`);
+  if (foreign && !anyOrigin) {
     return [403, '只接受沙盒自己页面的请求'];
   }
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -389,8 +395,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const reject = (status: number, message: string) =>
       sendJson(res, status, refused(status, message));
     const key = `${req.method} ${url.pathname.replace(/\/+$/, '') || '/'}`;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      const problem = controlWriteProblem(req, mainPort);
+    // The crash intake takes the app's reports from wherever the app runs; its preflight writes nothing.
+    const intake = key.endsWith(' /__sandbox/crashes');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !(intake && req.method === 'OPTIONS')) {
+      const problem = controlWriteProblem(req, mainPort, intake);
       if (problem) return reject(...problem);
     }
     let body: unknown;

@@ -10,11 +10,12 @@ export const DOWNLOAD_FAILED = '文件下载失败，请检查网络后重试';
 /**
  * A file the web view met and does not show. The screen's own origin (the
  * web application's, or the document's) hands it to the system; any other
- * address goes where a link to it would.
+ * address goes where a link to it from the screen's page would. The view does
+ * not say which frame met the file, so it counts as the page's own.
  */
 export function handDownload(url: string, origin: string | null): void {
   if (origin === null || !isSameOrigin(url, origin)) {
-    shouldStartLoad(url);
+    shouldStartLoad({ url, mainFrame: true, fromUrl: origin ?? '' });
     return;
   }
   toast.show(DOWNLOADING, { position: 'bottom' });

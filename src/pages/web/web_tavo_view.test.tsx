@@ -443,7 +443,7 @@ describe('WebTavoView: files the view does not show', () => {
     const view = await openShell();
     act(() => view.fireDownload(`${APP}/app/files/report.csv`));
     expect(downloads.handed).toEqual([`${APP}/app/files/report.csv`]);
-    expect(toast.history[0]).toMatchObject({ op: 'show', text: DOWNLOADING });
+    expect(toast.history.at(-1)).toMatchObject({ op: 'show', text: DOWNLOADING });
     await act(async () => {});
     expect(toast.visible).toBeNull();
   });
@@ -458,7 +458,11 @@ describe('WebTavoView: files the view does not show', () => {
 
   it.each([
     ['a store page, which the system opens', 'https://apps.apple.com/cn/app/id1', true],
-    ['a page of another origin', 'https://elsewhere.example/files/report.pdf', false],
+    [
+      'a file of another origin, which the system browser opens',
+      'https://elsewhere.example/files/report.pdf',
+      true,
+    ],
     ['a look-alike host', `${APP}.evil.net/app/files/report.pdf`, false],
   ])('leaves %s to the link rules', async (_name, url, opened) => {
     const view = await openShell();
