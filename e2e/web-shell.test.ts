@@ -93,21 +93,34 @@ test.describe('web shell', () => {
     await demoPage(page);
   });
 
-  const failures = [
+  // Each arms a failure of the page's next load and gives what switches it off again:
+  // a failure that no request tripped must not reach the tests after it.
+  const failures: [string, () => Promise<() => Promise<void>>][] = [
     [
       'no connection',
-      () => context.route('**/app/index.html*', (r) => r.abort('connectionrefused'), { times: 1 }),
+      async () => {
+        const pattern = '**/app/index.html*';
+        await context.route(pattern, (r) => r.abort('connectionrefused'), { times: 1 });
+        return () => context.unroute(pattern);
+      },
     ],
     [
       'the server answers 502',
-      () => sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 }),
+      async () => {
+        sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 });
+        return async () => sandbox.clearFaults();
+      },
     ],
-  ] as const;
+  ];
   for (const [name, fail] of failures) {
     test(`when the page fails to load (${name}) a retry view offers to load it again`, async () => {
-      await fail();
-      await page.reload();
-      await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      const end = await fail();
+      try {
+        await page.reload();
+        await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      } finally {
+        await end();
+      }
       await page.getByText('重试', { exact: true }).click();
       await demoPage(page);
       assert.equal(await page.getByText('页面加载失败，请检查网络后重试').count(), 0);
