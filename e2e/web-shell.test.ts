@@ -148,8 +148,16 @@ test.describe('web shell', () => {
     assert.equal(await page.getByText('再按一次退出应用').count(), 0);
 
     await page.keyboard.press('Escape');
-    await page.getByText('再按一次退出应用').waitFor();
-    await page.keyboard.press('Escape');
+    const hint = page.getByText('再按一次退出应用');
+    await hint.waitFor();
+    // The hint outlasts the exit window. After it, two presses in one task: the first is a
+    // first press again, and the second comes within 2 s of it however busy the machine is.
+    await hint.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      const press = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      press();
+      press();
+    });
     await page.waitForURL(pageBefore);
     assert.equal(await page.getByTestId('web-tavo-view').count(), 0);
 
