@@ -60,7 +60,7 @@ type FrameNavigation = {
 /** Certain that it is this view's navigation, or the only window that could own it. */
 type Claim = 'own' | 'maybe';
 /** What the worker sends on a question's port: the load handed over or not, then how it went. */
-type WorkerReply = { go?: boolean; status?: number; failed?: boolean };
+type WorkerReply = { go?: boolean; late?: boolean; status?: number; failed?: boolean };
 
 const sessions = new Set<FrameSession>();
 let workerStarted = false;
@@ -336,13 +336,19 @@ export class FrameSession implements WebViewController {
   offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
     const start = this.takeStart(navigation.url);
     let taken = false;
+    let missed = false;
     port.onmessage = (event: MessageEvent) => {
       const data = event.data as WorkerReply | null;
       if (taken) {
         this.onLoadOutcome(navigation.url, data);
+      } else if (missed) {
+        // The load went on without this view's script; a failure is still its to show.
+        this.reportFailure(navigation.url, data);
       } else if (data?.go === true) {
         taken = true;
         void this.takeLoad(navigation, port);
+      } else if (data?.go === false && data.late) {
+        missed = true;
       } else if (data?.go === false && start) {
         this.starts.unshift(start);
       }
@@ -391,12 +397,20 @@ export class FrameSession implements WebViewController {
 
   private onLoadOutcome(url: string, data: WorkerReply | null): void {
     if (this.disposed || !data) return;
+    if (data.status !== 0) {
+      this.reportFailure(url, data);
+      return;
+    }
+    // A redirect: the same navigation goes on to another address, and is asked about again.
+    this.claimedLoad = false;
+    this.redirectedFrom = url;
+  }
+
+  /** Tells the screen when the worker says that the load of `url` failed. */
+  private reportFailure(url: string, data: WorkerReply | null): void {
+    if (this.disposed || !data) return;
     if (data.failed) {
       this.props().onLoadError?.({ url, description: 'The page could not be loaded' });
-    } else if (data.status === 0) {
-      // A redirect: the same navigation goes on to another address, and is asked about again.
-      this.claimedLoad = false;
-      this.redirectedFrom = url;
     } else if (typeof data.status === 'number' && data.status >= 400) {
       this.props().onLoadError?.({
         url,
