@@ -309,7 +309,8 @@ export class FrameSession implements WebViewController {
    * leaving: the worker names that document, and no other frame, in this tab
    * or another, shows it; likewise when it goes on from a load this view took,
    * after a redirect, or when the shell window itself started it (where the
-   * browser names the starting document). Possible ('maybe') for an address
+   * browser names the starting document), or when the frame already shows the
+   * document that the navigation made. Possible ('maybe') for an address
    * the shell set while neither its frame nor the navigating one shows an app
    * document that the worker knows (a first load, a load after an error page
    * or a page of another origin): the worker hands such a load to a window
@@ -323,10 +324,11 @@ export class FrameSession implements WebViewController {
     const address = requestAddress(navigation.url);
     const started = this.starts.some((start) => start.url === address);
     const fromShown = this.shownClient !== null && navigation.clientId === this.shownClient;
-    const redirected =
-      navigation.resultingClientId !== '' &&
-      navigation.resultingClientId === this.loading?.resultingClientId;
-    if (redirected || (fromShown && (started || now < this.leavingUntil))) return 'own';
+    const made = navigation.resultingClientId !== '';
+    const redirected = made && navigation.resultingClientId === this.loading?.resultingClientId;
+    // A question answered late, when the frame already shows the document the navigation made.
+    const shown = made && navigation.resultingClientId === this.shownClient;
+    if (redirected || shown || (fromShown && (started || now < this.leavingUntil))) return 'own';
     if (started && navigation.asker) return 'own';
     if (started && this.shownClient === null && !navigation.known) return 'maybe';
     return null;
