@@ -26,6 +26,7 @@ test.describe('preview device panel', () => {
     session = await openPreview(sandbox);
   });
   test.afterAll(closeAll);
+  test.afterEach(() => sandbox.clearFaults());
 
   test("hands the web view's page its token before the page's first script, as outside the preview", async () => {
     const { demo } = session;

@@ -24,6 +24,46 @@ async function demoPage(page: Page): Promise<Frame> {
   return frame;
 }
 
+const HOLD_KEY = 'test:hold-worker-questions';
+
+/**
+ * From the next load of `page` on, the worker's questions to the app's window are held
+ * back, as when the window is too busy to answer, until `releaseWorkerQuestions`.
+ */
+async function holdWorkerQuestions(page: Page): Promise<void> {
+  await page.evaluate((key) => sessionStorage.setItem(key, '1'), HOLD_KEY);
+}
+
+/** Hands the held questions on to the app, as a late answer; gives how many there were. */
+function releaseWorkerQuestions(page: Page): Promise<number> {
+  return page.evaluate((key) => {
+    sessionStorage.removeItem(key);
+    const held = (window as unknown as { __heldWorkerQuestions?: MessageEvent[] })
+      .__heldWorkerQuestions;
+    const events = held?.splice(0) ?? [];
+    for (const e of events) {
+      const again = new MessageEvent('message', {
+        data: e.data,
+        origin: e.origin,
+        ports: [...e.ports],
+      });
+      navigator.serviceWorker.dispatchEvent(again);
+    }
+    return events.length;
+  }, HOLD_KEY);
+}
+
+/** Before the app's own listener: holds the worker's messages while the test asks so. */
+function workerQuestionHold(key: string): void {
+  const held: MessageEvent[] = [];
+  (window as unknown as { __heldWorkerQuestions: MessageEvent[] }).__heldWorkerQuestions = held;
+  navigator.serviceWorker?.addEventListener('message', (event) => {
+    if (sessionStorage.getItem(key) !== '1') return;
+    event.stopImmediatePropagation();
+    held.push(event);
+  });
+}
+
 test.describe('web shell', () => {
   // The tests go on from the state the one before left.
   test.describe.configure({ mode: 'serial' });
@@ -36,6 +76,7 @@ test.describe('web shell', () => {
   test.beforeAll(async () => {
     sandbox = await startTestSandbox();
     ({ browser, page, context, pageErrors } = await launchBrowser());
+    await page.addInitScript(workerQuestionHold, HOLD_KEY);
   });
   test.afterAll(closeAll);
 
@@ -93,24 +134,57 @@ test.describe('web shell', () => {
     await demoPage(page);
   });
 
-  const failures = [
+  // Each arms a failure of the page's next load and gives what switches it off again:
+  // a failure that no request tripped must not reach the tests after it.
+  const failures: [string, () => Promise<() => Promise<void>>][] = [
     [
       'no connection',
-      () => context.route('**/app/index.html*', (r) => r.abort('connectionrefused'), { times: 1 }),
+      async () => {
+        const pattern = '**/app/index.html*';
+        await context.route(pattern, (r) => r.abort('connectionrefused'), { times: 1 });
+        return () => context.unroute(pattern);
+      },
     ],
     [
       'the server answers 502',
-      () => sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 }),
+      async () => {
+        sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 502 });
+        return async () => sandbox.clearFaults();
+      },
     ],
-  ] as const;
+  ];
   for (const [name, fail] of failures) {
     test(`when the page fails to load (${name}) a retry view offers to load it again`, async () => {
-      await fail();
-      await page.reload();
-      await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      const end = await fail();
+      try {
+        await page.reload();
+        await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      } finally {
+        await end();
+      }
       await page.getByText('重试', { exact: true }).click();
       await demoPage(page);
       assert.equal(await page.getByText('页面加载失败，请检查网络后重试').count(), 0);
+    });
+
+    test(`the retry view shows also when the app answers the worker's question late (${name})`, async () => {
+      const end = await fail();
+      try {
+        await holdWorkerQuestions(page);
+        const loaded = page.waitForEvent('framenavigated', {
+          predicate: (f) => f.parentFrame() === page.mainFrame() && f.url() !== 'about:blank',
+        });
+        await page.reload();
+        // The worker gave up waiting and the frame got the failed load without a word from the app.
+        await (await loaded).waitForLoadState('load');
+        assert.ok((await releaseWorkerQuestions(page)) > 0, 'the worker asked');
+        await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      } finally {
+        await releaseWorkerQuestions(page);
+        await end();
+      }
+      await page.getByText('重试', { exact: true }).click();
+      await demoPage(page);
     });
   }
 
@@ -135,8 +209,16 @@ test.describe('web shell', () => {
     assert.equal(await page.getByText('再按一次退出应用').count(), 0);
 
     await page.keyboard.press('Escape');
-    await page.getByText('再按一次退出应用').waitFor();
-    await page.keyboard.press('Escape');
+    const hint = page.getByText('再按一次退出应用');
+    await hint.waitFor();
+    // The hint outlasts the exit window. After it, two presses in one task: the first is a
+    // first press again, and the second comes within 2 s of it however busy the machine is.
+    await hint.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      const press = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      press();
+      press();
+    });
     await page.waitForURL(pageBefore);
     assert.equal(await page.getByTestId('web-tavo-view').count(), 0);
 

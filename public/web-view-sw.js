@@ -44,12 +44,34 @@ self.addEventListener('fetch', function (event) {
 });
 
 /**
+ * The windows that claimed a load only after it had gone on without any (a window
+ * too busy to answer in time). They get no script, but hear how the load went, so
+ * that a page that failed to load is reported all the same.
+ */
+function lateClaims() {
+  const ports = [];
+  let outcome = null;
+  return {
+    add: function (port) {
+      port.postMessage({ go: false, late: true });
+      ports.push(port);
+      if (outcome) port.postMessage(outcome);
+    },
+    settle: function (value) {
+      outcome = value;
+      ports.forEach((port) => port.postMessage(value));
+    },
+  };
+}
+
+/**
  * Asks every app window about the frame navigation; resolves with the port and
  * script of the window that takes it, or null. A window certain that the frame
  * is its own ("own") takes it at once; one that could own it ("maybe") takes it
- * only when no other window claims it too.
+ * only when no other window claims it too. A claim that comes after the load went
+ * on without one joins `late`, unless the worker found more than one owner.
  */
-function askWindows(navigation) {
+function askWindows(navigation, late) {
   return self.clients
     .matchAll({ type: 'window', includeUncontrolled: true })
     .then(function (windows) {
@@ -60,6 +82,7 @@ function askWindows(navigation) {
         let answered = 0;
         let chosen = null;
         let done = false;
+        let unclear = false;
         const claimTimer = setTimeout(decide, CLAIM_WAIT_MS);
         function finish(value) {
           if (done) return;
@@ -82,6 +105,7 @@ function askWindows(navigation) {
         function decide() {
           if (chosen || done) return;
           if (possible.length === 1) return choose(possible[0]);
+          unclear = possible.length > 1;
           possible.forEach(decline);
           finish(null);
         }
@@ -95,7 +119,8 @@ function askWindows(navigation) {
             if (typeof data.script === 'string') {
               if (port === chosen) finish({ port: port, script: data.script });
             } else if (chosen || done) {
-              if (claim) decline(port);
+              if (claim && (chosen || unclear)) decline(port);
+              else if (claim) late.add(port);
             } else if (claim === 'own') {
               choose(port);
             } else {
@@ -173,21 +198,25 @@ function isDownload(response) {
 }
 
 function servePage(request, navigation) {
-  const answer = askWindows(navigation);
+  const late = lateClaims();
+  const answer = askWindows(navigation, late);
   return fetch(request).then(
     function (response) {
       return answer.then(function (claim) {
-        if (!claim) return response;
-        claim.port.postMessage({
+        const outcome = {
           status: response.type === 'opaqueredirect' ? 0 : response.status,
           download: response.type === 'basic' && response.ok && isDownload(response),
-        });
+        };
+        late.settle(outcome);
+        if (!claim) return response;
+        claim.port.postMessage(outcome);
         if (!claim.script || response.type !== 'basic' || !isHtml(response)) return response;
         return withScript(response, claim.script);
       });
     },
     function () {
       return answer.then(function (claim) {
+        late.settle({ failed: true });
         if (claim) claim.port.postMessage({ failed: true });
         return Response.error();
       });

@@ -82,6 +82,8 @@ export type Sandbox = {
   /** A valid token for `username`, as a login would give. */
   issueToken(username: string): string;
   setFault(fault: FaultRequest): void;
+  /** Switches off every fault that no request has tripped yet. */
+  clearFaults(): void;
   setPublishedVersion(versionName: string): void;
   publishedVersion(): string;
   /** The crash reports received at /__sandbox/crashes, oldest first. */
@@ -676,6 +678,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const { path: target, ...rest } = parsed;
       faults.set(target, rest as Fault);
     },
+    clearFaults: () => faults.clear(),
     setPublishedVersion,
     publishedVersion: () => publishedVersion,
     crashes: () => crashes.list(),

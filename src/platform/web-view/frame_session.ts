@@ -60,7 +60,13 @@ type FrameNavigation = {
 /** Certain that it is this view's navigation, or the only window that could own it. */
 type Claim = 'own' | 'maybe';
 /** What the worker sends on a question's port: the load handed over or not, then how it went. */
-type WorkerReply = { go?: boolean; status?: number; failed?: boolean; download?: boolean };
+type WorkerReply = {
+  go?: boolean;
+  late?: boolean;
+  status?: number;
+  failed?: boolean;
+  download?: boolean;
+};
 
 const sessions = new Set<FrameSession>();
 let workerStarted = false;
@@ -318,7 +324,8 @@ export class FrameSession implements WebViewController {
    * leaving: the worker names that document, and no other frame, in this tab
    * or another, shows it; likewise when it goes on from a load this view took,
    * after a redirect, or when the shell window itself started it (where the
-   * browser names the starting document). Possible ('maybe') for an address
+   * browser names the starting document), or when the frame already shows the
+   * document that the navigation made. Possible ('maybe') for an address
    * the shell set while neither its frame nor the navigating one shows an app
    * document that the worker knows (a first load, a load after an error page
    * or a page of another origin): the worker hands such a load to a window
@@ -332,10 +339,11 @@ export class FrameSession implements WebViewController {
     const address = requestAddress(navigation.url);
     const started = this.starts.some((start) => start.url === address);
     const fromShown = this.shownClient !== null && navigation.clientId === this.shownClient;
-    const redirected =
-      navigation.resultingClientId !== '' &&
-      navigation.resultingClientId === this.loading?.resultingClientId;
-    if (redirected || (fromShown && (started || now < this.leavingUntil))) return 'own';
+    const made = navigation.resultingClientId !== '';
+    const redirected = made && navigation.resultingClientId === this.loading?.resultingClientId;
+    // A question answered late, when the frame already shows the document the navigation made.
+    const shown = made && navigation.resultingClientId === this.shownClient;
+    if (redirected || shown || (fromShown && (started || now < this.leavingUntil))) return 'own';
     if (started && navigation.asker) return 'own';
     if (started && this.shownClient === null && !navigation.known) return 'maybe';
     return null;
@@ -345,13 +353,19 @@ export class FrameSession implements WebViewController {
   offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
     const start = this.takeStart(navigation.url);
     let taken = false;
+    let missed = false;
     port.onmessage = (event: MessageEvent) => {
       const data = event.data as WorkerReply | null;
       if (taken) {
         this.onLoadOutcome(navigation.url, data);
+      } else if (missed) {
+        // The load went on without this view's script; a failure is still its to show.
+        this.reportFailure(navigation.url, data);
       } else if (data?.go === true) {
         taken = true;
         void this.takeLoad(navigation, port);
+      } else if (data?.go === false && data.late) {
+        missed = true;
       } else if (data?.go === false && start) {
         this.starts.unshift(start);
       }
@@ -401,14 +415,24 @@ export class FrameSession implements WebViewController {
 
   private onLoadOutcome(url: string, data: WorkerReply | null): void {
     if (this.disposed || !data) return;
+    if (data.download) {
+      this.loadBecameFile();
+      return;
+    }
+    if (data.status !== 0) {
+      this.reportFailure(url, data);
+      return;
+    }
+    // A redirect: the same navigation goes on to another address, and is asked about again.
+    this.claimedLoad = false;
+    this.redirectedFrom = url;
+  }
+
+  /** Tells the screen when the worker says that the load of `url` failed. */
+  private reportFailure(url: string, data: WorkerReply | null): void {
+    if (this.disposed || !data) return;
     if (data.failed) {
       this.props().onLoadError?.({ url, description: 'The page could not be loaded' });
-    } else if (data.status === 0) {
-      // A redirect: the same navigation goes on to another address, and is asked about again.
-      this.claimedLoad = false;
-      this.redirectedFrom = url;
-    } else if (data.download) {
-      this.loadBecameFile();
     } else if (typeof data.status === 'number' && data.status >= 400) {
       this.props().onLoadError?.({
         url,
