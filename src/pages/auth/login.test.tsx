@@ -193,16 +193,22 @@ describe('the start-up token check', () => {
     expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]);
   });
 
-  it('a token the server accepts: the answer token replaces it, the web shell is the only screen, the form is never prepared', async () => {
-    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: 'fresh' }));
-    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
-    renderApp();
-    await screen.findByText('web shell');
-    expect(routeNames()).toEqual(['WebTavoView']);
-    expect(secureStore.values.get('UserToken')).toBe('fresh');
-    expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', 'put UserToken']);
-    expect(pageStorage.removed).toEqual([]);
-  });
+  it.each([
+    ['a new token: it replaces the old one', 'fresh', ['put UserToken']],
+    ['the same token: nothing to write', 'old', []],
+  ])(
+    'a token the server accepts, %s; the web shell is the only screen, the form is never prepared',
+    async (_, answered, writes) => {
+      jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: answered }));
+      secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+      renderApp();
+      await screen.findByText('web shell');
+      expect(routeNames()).toEqual(['WebTavoView']);
+      expect(secureStore.values.get('UserToken')).toBe(answered);
+      expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', ...writes]);
+      expect(pageStorage.removed).toEqual([]);
+    },
+  );
 
   it.each([
     ['without data', null],

@@ -124,7 +124,8 @@ export class _LoginState extends ScreenState {
 
   async _checkToken(): Promise<void> {
     while (runningCheck !== null) await runningCheck;
-    if ((await Store.get(StoreKeys.userToken)) === null) {
+    const stored = await Store.get(StoreKeys.userToken);
+    if (stored === null) {
       // No session, so the web application's storage must hold none either: the
       // app may have ended between a sign-out and the removal there.
       void clearPageSession();
@@ -150,7 +151,8 @@ export class _LoginState extends ScreenState {
       await this._inLoginView();
       return;
     }
-    await Store.put(StoreKeys.userToken, token);
+    // The answer's token takes the checked one's place; the same text needs no write.
+    if (token !== stored) await Store.put(StoreKeys.userToken, token);
     Routes.toWebTavoView(this.nav);
   }
 
