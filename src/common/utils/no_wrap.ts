@@ -11,13 +11,14 @@ type SegmenterConstructor = new (
 // Hermes has no Intl.Segmenter; the library follows the same Unicode rules.
 const NativeSegmenter = (globalThis.Intl as { Segmenter?: SegmenterConstructor } | undefined)
   ?.Segmenter;
-const nativeSegmenter = NativeSegmenter
-  ? new NativeSegmenter(undefined, { granularity: 'grapheme' })
-  : null;
+// Made at the first use: making one loads the engine's Unicode data, which
+// would hold up the app's start.
+let nativeSegmenter: Segmenter | null = null;
 
 /** The user-perceived characters of `text`, in order. */
-export function graphemesOf(text: string, useIntl = nativeSegmenter !== null): string[] {
-  if (useIntl && nativeSegmenter) {
+export function graphemesOf(text: string, useIntl = NativeSegmenter !== undefined): string[] {
+  if (useIntl && NativeSegmenter) {
+    nativeSegmenter ??= new NativeSegmenter(undefined, { granularity: 'grapheme' });
     return Array.from(nativeSegmenter.segment(text), (part) => part.segment);
   }
   return collectGraphemes(text);
