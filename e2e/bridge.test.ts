@@ -86,10 +86,10 @@ test.describe('page bridge', () => {
     await page.getByText('码识别', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(pageErrors, []);
 
-    // The reader and its decoder came only now, from the app's own origin.
+    // The scan screen and its decoder came only now, from the app's own origin.
     assert.ok(
-      requested.some((url) => /\/web_reader-[0-9a-f]+\.js$/.test(url)),
-      'reader loaded',
+      requested.some((url) => /\/qr_scan_view-[0-9a-f]+\.js$/.test(url)),
+      'scan screen loaded',
     );
     assert.ok(requested.includes(`${sandbox.origin}/zxing_reader.wasm`), 'decoder from the app');
     const elsewhere = requested.filter((url) => !url.startsWith(sandbox.origin));

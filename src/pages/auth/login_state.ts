@@ -8,6 +8,7 @@ import { decodeLoginInfo, encodeLoginInfo, Store, StoreKeys, type LoginType } fr
 import type { DialogHandle } from '@/common/widgets/dialog_host';
 import { TextController } from '@/common/widgets/input/text_controller';
 import { Config } from '@/config';
+import { WebTavoViewScreen } from '@/lazy_screens';
 import { jsonMember } from '@/lib/json_value';
 import { systemUi } from '@/platform/system-ui';
 import { toast } from '@/platform/toast';
@@ -132,6 +133,7 @@ export class _LoginState extends ScreenState {
       await this._inLoginView();
       return;
     }
+    WebTavoViewScreen.preload();
     let finish!: () => void;
     runningCheck = new Promise((resolve) => (finish = resolve));
     let result: Result;
@@ -198,6 +200,7 @@ export class _LoginState extends ScreenState {
     if (this._loading) return;
     Keyboard.dismiss();
     this.setState(() => (this._loading = true));
+    WebTavoViewScreen.preload();
     try {
       const username = this._accountController.text;
       const result =
