@@ -114,6 +114,16 @@ afterEach(() => {
   while (DialogHost.count > 0) SystemBack.dispatch();
 });
 
+it.each([
+  ['the agreement at the first start', {}, '隐私策略'],
+  ['the form at a later start', { IsPolicy: 'true' }, '做最纯粹的自动驾驶商用车'],
+])('once %s is shown, the toast gets ready for later use', async (_, stored, text) => {
+  secureStore.reset(stored);
+  renderApp();
+  await screen.findByText(text);
+  await waitFor(() => expect(toast.prefetches).toBe(1));
+});
+
 describe('the first start', () => {
   it.each([['absent'], ['TRUE'], ['false']])(
     'IsPolicy %s: the agreement over a blank screen; accepting stores consent before the form, with no token check',
@@ -463,6 +473,19 @@ describe('the SMS code button', () => {
       await act(async () => fireEvent.press(codeLabel()));
       expect(send).toHaveBeenCalledTimes(2);
       expect(label()).toBe('已发送 60s');
+    });
+
+    it('the page not shown keeps a gap of 12 on the side facing the page shown; it moves in 300 ms', async () => {
+      await openForm();
+      const pad = (page: number, side: 'paddingLeft' | 'paddingRight') =>
+        StyleSheet.flatten(screen.getByTestId(`login-pager-page-${page}`).props.style)[side];
+      expect([pad(0, 'paddingRight'), pad(1, 'paddingLeft')]).toEqual([0, PAGE_GAP]);
+      scrollPager(1);
+      tick(150);
+      expect(pad(0, 'paddingRight')).toBeGreaterThan(0);
+      expect(pad(0, 'paddingRight')).toBeLessThan(PAGE_GAP);
+      tick(200);
+      expect([pad(0, 'paddingRight'), pad(1, 'paddingLeft')]).toEqual([PAGE_GAP, 0]);
     });
 
     it('a failed send leaves it idle', async () => {

@@ -22,6 +22,14 @@ import { showPolicy } from './show_policy';
 const MOBILE_NUMBER = /^[1][3-9]\d{9}$/;
 const COUNTDOWN_FROM = 60;
 
+/**
+ * Runs `work` once what has just been put on the screen is drawn: after the
+ * next frame, so that it never holds that frame up.
+ */
+function afterDrawn(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** The agreement page on the release server. */
 export function agreementPageUrl(): string {
   return `${Config.releaseHost}/app/tavo_policy.html`;
@@ -101,6 +109,7 @@ export class _LoginState extends ScreenState {
       },
       { onBack: decline },
     );
+    this._prepareToasts();
   }
 
   private _declineConsent(): void {
@@ -187,6 +196,16 @@ export class _LoginState extends ScreenState {
   /** The login button; it runs `_login` while it is enabled and no login is in flight. */
   loginButton(): ReactNode {
     return createElement(LoginButton, { state: this });
+  }
+
+  /** The view has put the login card on the screen. */
+  _onCardShown(): void {
+    this._prepareToasts();
+  }
+
+  /** The toast's code comes after the first screen, which does not carry it, while the network is there. */
+  private _prepareToasts(): void {
+    afterDrawn(() => toast.prefetch());
   }
 
   isDisabled(): boolean {

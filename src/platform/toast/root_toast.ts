@@ -1,5 +1,7 @@
+import { createElement } from 'react';
 import Toast from 'react-native-root-toast';
 
+import { TEXT_STYLE, ToastText } from './toast_text';
 import { TOAST_DURATION_MS, type PlatformToast, type ToastPosition } from './types';
 
 const POSITIONS: Record<ToastPosition, number> = {
@@ -22,11 +24,11 @@ function hideCurrent() {
 export const toast: PlatformToast = {
   show(text, { length = 'short', position = 'bottom' } = {}) {
     hideCurrent();
-    const shown: Shown = Toast.show(text, {
+    const shown: Shown = Toast.show(createElement(ToastText, { text }), {
       duration: TOAST_DURATION_MS[length],
       position: POSITIONS[position],
       backgroundColor: '#000000',
-      textColor: '#FFFFFF',
+      textColor: TEXT_STYLE.color as string,
       opacity: 1,
       shadow: false,
       onHidden: () => {
@@ -36,4 +38,6 @@ export const toast: PlatformToast = {
     current = shown;
   },
   cancel: hideCurrent,
+  // Part of the app's code: nothing to fetch.
+  prefetch: () => undefined,
 };
