@@ -1,7 +1,11 @@
 import { onlyOn, readNowhere, type NativeUse } from '../native_uses';
 
 export const NATIVE_USES: NativeUse[] = [
-  { package: 'expo-camera', module: 'ExpoCamera', functions: ['requestCameraPermissionsAsync'] },
+  {
+    package: 'expo-camera',
+    module: 'ExpoCamera',
+    functions: ['getCameraPermissionsAsync', 'requestCameraPermissionsAsync'],
+  },
   {
     package: 'expo-camera',
     view: 'ExpoCamera',

@@ -109,9 +109,23 @@ async function hasCamera(): Promise<boolean> {
   return Platform.OS === 'web' ? CameraView.isAvailableAsync() : true;
 }
 
+/** A permission check that cannot be made (some browsers cannot query the camera's) counts as not granted. */
+async function alreadyGranted(): Promise<boolean> {
+  try {
+    return (await Camera.getCameraPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asking opens the camera (a browser asks through getUserMedia) and the
+ * preview then opens it again, so the app asks only while it may not use it yet.
+ */
 async function askForCamera(): Promise<'granted' | CameraProblem> {
   try {
     if (!(await hasCamera())) return 'no-camera';
+    if (await alreadyGranted()) return 'granted';
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted ? 'granted' : 'denied';
   } catch {
