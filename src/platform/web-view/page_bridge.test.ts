@@ -153,6 +153,24 @@ describe('page bridge on a native view', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('sends a call whose text is short but whose UTF-8 is over 64 KiB; the shell counts it and ends it with the same error', async () => {
+    const page = createPage();
+    const { host } = createShell(() => page);
+    page.run(pageBridgeScript({ origin: ORIGIN, channel: 'native', key: KEY_1 }));
+    host.setKey(KEY_1);
+    const handler = jest.fn();
+    host.registerHandler('FlutterMsg', handler);
+
+    const big = '中'.repeat(MAX_MESSAGE_BYTES / 3);
+    const outcome = expect(page.win.TavoBridge.callHandler('FlutterMsg', { big })).rejects.toThrow(
+      'The message is larger than 64 KiB',
+    );
+    expect(page.posted).toHaveLength(1);
+    await deliver(page, host);
+    await outcome;
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('takes a message only with the current load key; no key, an old key or none at all does nothing', async () => {
     const { host, replies } = createShell(() => createPage());
     const handler = jest.fn();
