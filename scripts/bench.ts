@@ -92,7 +92,7 @@ type User = { username: string; password: string };
 
 async function main() {
   const runs = countArg('--runs', 'BENCH_RUNS', 7);
-  const restarts = countArg('--restarts', 'BENCH_RESTARTS', 50, 1);
+  const restarts = countArg('--restarts', 'BENCH_RESTARTS', 50, 50);
   const timings: RequestTiming[] = [];
   const since = (from: number) => timings.filter((t) => t.start >= from);
 
