@@ -115,12 +115,13 @@ afterEach(() => {
 });
 
 it.each([
-  ['the agreement at the first start', {}, '隐私策略'],
-  ['the form at a later start', { IsPolicy: 'true' }, '做最纯粹的自动驾驶商用车'],
-])('once %s is shown, the toast gets ready for later use', async (_, stored, text) => {
+  ['at the first start, after the agreement', {}],
+  ['at a later start', { IsPolicy: 'true' }],
+])('once the form is shown %s, the toast gets ready for later use', async (_, stored) => {
   secureStore.reset(stored);
   renderApp();
-  await screen.findByText(text);
+  if (!('IsPolicy' in stored)) fireEvent.press(await screen.findByText('同意'));
+  await screen.findByTestId('login-card');
   await waitFor(() => expect(toast.prefetches).toBe(1));
 });
 

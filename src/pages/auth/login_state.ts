@@ -109,7 +109,6 @@ export class _LoginState extends ScreenState {
       },
       { onBack: decline },
     );
-    this._prepareToasts();
   }
 
   private _declineConsent(): void {
@@ -198,13 +197,12 @@ export class _LoginState extends ScreenState {
     return createElement(LoginButton, { state: this });
   }
 
-  /** The view has put the login card on the screen. */
+  /**
+   * The view has put the login card on the screen: the toast's code, which the
+   * first screen does not carry, comes now, while the network is there, so
+   * that the form's failures can always show theirs.
+   */
   _onCardShown(): void {
-    this._prepareToasts();
-  }
-
-  /** The toast's code comes after the first screen, which does not carry it, while the network is there. */
-  private _prepareToasts(): void {
     afterDrawn(() => toast.prefetch());
   }
 

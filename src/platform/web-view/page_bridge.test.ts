@@ -114,6 +114,11 @@ describe('page bridge on a native view', () => {
     ['without a first argument', [], 'The first argument must be an object'],
     ['with a text as first argument', ['GetLocation'], 'The first argument must be an object'],
     ['with a list as first argument', [[1]], 'The first argument must be an object'],
+    [
+      'whose text is short but whose UTF-8 is over 64 KiB',
+      [{ big: '中'.repeat(MAX_MESSAGE_BYTES / 3) }],
+      'The message is larger than 64 KiB',
+    ],
   ])('ends a call %s with an error and runs nothing', async (_name, args, message) => {
     const page = createPage();
     const { host } = createShell(() => page);
@@ -150,24 +155,6 @@ describe('page bridge on a native view', () => {
       { id: 'forged.1', outcome: { ok: false, message: 'The message is larger than 64 KiB' } },
       { id: 'forged.2', outcome: { ok: false, message: 'The message is not valid JSON' } },
     ]);
-    expect(handler).not.toHaveBeenCalled();
-  });
-
-  it('sends a call whose text is short but whose UTF-8 is over 64 KiB; the shell counts it and ends it with the same error', async () => {
-    const page = createPage();
-    const { host } = createShell(() => page);
-    page.run(pageBridgeScript({ origin: ORIGIN, channel: 'native', key: KEY_1 }));
-    host.setKey(KEY_1);
-    const handler = jest.fn();
-    host.registerHandler('FlutterMsg', handler);
-
-    const big = '中'.repeat(MAX_MESSAGE_BYTES / 3);
-    const outcome = expect(page.win.TavoBridge.callHandler('FlutterMsg', { big })).rejects.toThrow(
-      'The message is larger than 64 KiB',
-    );
-    expect(page.posted).toHaveLength(1);
-    await deliver(page, host);
-    await outcome;
     expect(handler).not.toHaveBeenCalled();
   });
 
