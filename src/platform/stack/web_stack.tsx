@@ -17,8 +17,8 @@ import { StyleSheet, View } from 'react-native';
 
 /**
  * The stack in the browser, where the native stack has no transitions or
- * gestures either: every screen fills the page and only the top one shows;
- * those below stay mounted. The native stack's web view also draws headers,
+ * gestures either: every screen fills the page and only the top one shows,
+ * with those below a transparent modal; the others stay mounted, hidden. The native stack's web view also draws headers,
  * which the app never shows, and with them a large library the first screen
  * would load for nothing.
  */
@@ -30,15 +30,26 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
   >(StackRouter, props);
+  // Screens shown as a transparent modal let the screen below show through.
+  const lastOpaque = state.routes
+    .slice(0, state.index + 1)
+    .findLastIndex((route) => !isTransparent(descriptors[route.key].options.presentation));
   return render(
     <View style={styles.stack}>
       {state.routes.map((route, i) => (
-        <View key={route.key} style={[StyleSheet.absoluteFill, i !== state.index && styles.hidden]}>
+        <View
+          key={route.key}
+          style={[StyleSheet.absoluteFill, (i < lastOpaque || i > state.index) && styles.hidden]}
+        >
           {descriptors[route.key].render()}
         </View>
       ))}
     </View>,
   );
+}
+
+function isTransparent(presentation: NativeStackNavigationOptions['presentation']): boolean {
+  return presentation === 'transparentModal' || presentation === 'containedTransparentModal';
 }
 
 export const createStackNavigator = ((config?: object) =>
