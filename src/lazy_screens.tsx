@@ -7,8 +7,9 @@ import { BuildAppBar } from '@/common/widgets/app_bar';
 import { useRouteCloser, type Nav, type RootStackParamList } from '@/routes';
 
 // The screens after the login screen load when they are first needed. Each
-// placeholder looks like its screen before the content comes: the web shell's
-// empty page, the header bars of the document page and the scan screen.
+// placeholder is its screen before the content comes, under the same test id:
+// the web shell's empty page, the header bars of the document page and the
+// scan screen, which slide in at once while the rest follows.
 
 const webPages = () => import('@/pages/web/web_pages');
 
@@ -20,7 +21,7 @@ function DocumentPlaceholder({ children }: { children?: ReactNode }) {
   const nav = useNavigation<Nav>();
   const { title } = useRoute<RouteProp<RootStackParamList, 'WebComView'>>().params;
   return (
-    <View style={styles.document}>
+    <View style={styles.document} testID="web-com-view">
       {BuildAppBar(nav, title)}
       <View style={styles.fill}>{children}</View>
     </View>
@@ -30,7 +31,7 @@ function DocumentPlaceholder({ children }: { children?: ReactNode }) {
 function ScanPlaceholder({ children }: { children?: ReactNode }) {
   const nav = useNavigation<Nav>();
   return (
-    <View style={styles.white}>
+    <View style={styles.white} testID="qr-scan-view">
       {BuildAppBar(nav, '码识别')}
       <View style={styles.camera}>{children}</View>
     </View>
