@@ -1,3 +1,4 @@
+import './src/preload';
 import { main } from './src/main';
 
 main();

@@ -1,7 +1,6 @@
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
-  '\\.svg$': '<rootDir>/test/svg-mock.tsx',
 };
 
 module.exports = {

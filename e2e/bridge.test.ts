@@ -79,17 +79,29 @@ test.describe('page bridge', () => {
     });
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    // A string, so that the test's compiler adds no helpers the page lacks.
+    await page.evaluate(`(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      window.__cameraOpenings = 0;
+      media.getUserMedia = (constraints) => {
+        window.__cameraOpenings += 1;
+        return open(constraints);
+      };
+    })()`);
     const call = callAction(demo, 'ScanQrCode', SCAN_TIMEOUT_MS);
     await page.getByText('码识别', { exact: true }).waitFor();
     assert.deepEqual(await call, { outcome: 'resolved', value: 'null' });
     assert.deepEqual(await scanReplies(demo), ['vorlanGO-123']);
     await page.getByText('码识别', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(pageErrors, []);
+    // The permission was granted already: only the preview opened the camera.
+    assert.equal(await page.evaluate('window.__cameraOpenings'), 1);
 
-    // The reader and its decoder came only now, from the app's own origin.
+    // The scan screen and its decoder came only now, from the app's own origin.
     assert.ok(
-      requested.some((url) => /\/web_reader-[0-9a-f]+\.js$/.test(url)),
-      'reader loaded',
+      requested.some((url) => /\/qr_scan_view-[0-9a-f]+\.js$/.test(url)),
+      'scan screen loaded',
     );
     assert.ok(requested.includes(`${sandbox.origin}/zxing_reader.wasm`), 'decoder from the app');
     const elsewhere = requested.filter((url) => !url.startsWith(sandbox.origin));

@@ -256,7 +256,7 @@ export function qrY4m(text: string, width = 640, height = 480, frames = 1): Buff
 
 // --- Browser -----------------------------------------------------------------------------
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
     : (process.env.PATH ?? '')
@@ -294,20 +294,32 @@ export type BrowserSession = {
   close(): Promise<void>;
 };
 
+/** Chromium's switches for every test browser: quiet, with a fake camera. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+/** A phone in China: the page size, pixel ratio, touch, language and time zone of every test page. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 /** The system Chromium, headless, with a phone-sized page; closed by `closeAll`. */
 export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   await mkdir(E2E_TMP, { recursive: true });
   const dir = await mkdtemp(path.join(E2E_TMP, 'browser-'));
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-  ];
+  const args = [...CHROMIUM_ARGS];
   if (options.qrText !== undefined) {
     const video = path.join(dir, 'camera.y4m');
     await writeFile(video, qrY4m(options.qrText));
@@ -324,11 +336,8 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const geo = options.geolocation;
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
+    viewport: options.viewport ?? PHONE.viewport,
     geolocation: geo && geo !== 'denied' ? geo : undefined,
     permissions: geo && geo !== 'denied' ? ['camera', 'geolocation'] : ['camera'],
   });

@@ -1,62 +1,98 @@
-// `npm run bench`: how fast the app gets a user to the web application, and what
-// it costs. Builds the web export and an empty Expo app, starts the sandbox and
-// the system Chromium, runs each path several times and prints one table.
-// Figures only: nothing here fails on a slow result.
+// `npm run bench`: how long a user of the web build waits, and what it loads.
+// Builds the web export and an empty Expo app of the same SDK, starts the
+// sandbox and the system Chromium, runs each path several times and prints
+// one table with the budgets. Figures only: nothing here fails on a slow result.
 //
-//   npm run bench -- --runs 9        (BENCH_RUNS=9 works too)
+//   npm run bench -- --runs 9 --restarts 100      (BENCH_RUNS, BENCH_RESTARTS work too)
 
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { closeAll, launchBrowser, prepareWebExport, startTestSandbox } from '../e2e/harness';
+import { closeAll, launchBrowser, PHONE, prepareWebExport, startTestSandbox } from '../e2e/harness';
 import type { RequestTiming } from '../sandbox/server';
 import {
-  clockOffset,
-  installMarkers,
-  nodeNow,
-  readMarks,
-  sleep,
-  until,
-  watchFormIn,
-} from './bench/browser';
-import { buildEmptyApp, EMPTY_APP_TEXT_ID } from './bench/empty-app';
+  GET_LOCATION,
+  INSTALL_ECHO,
+  isolateForTimers,
+  runSeries,
+  type Series,
+} from './bench/bridge';
+import { installMarkers, nodeNow, throttle, until, type PaintTarget } from './bench/browser';
+import { buildEmptyApp } from './bench/empty-app';
 import {
+  acceptAgreement,
   demoFrame,
   fillLoginForm,
   logout,
   measureSignIn,
-  measureTokenStart,
   type BridgePage,
   type PathRun,
 } from './bench/paths';
+import { newProfile, openProfile, restart, restartMs, type Restart } from './bench/restarts';
 import { serveStatic } from './bench/static-server';
 import { modulesMatching, sizesOf, type SizeTotal } from './bench/sizes';
-import { renderTable, summarize, type Row, type Summary } from './bench/stats';
+import { ratioOf, renderTable, summarize, type Row } from './bench/stats';
+import {
+  firstVisit,
+  freshProfile,
+  interleaved,
+  visit,
+  type Pairs,
+  type Side,
+  type Visit,
+} from './bench/visits';
 
 const GEO = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
 const QR_TEXT = '{"code":"vorlanGO-bench"}';
-const FORM_SELECTOR = `[data-testid="login-card"],[data-testid="${EMPTY_APP_TEXT_ID}"]`;
 const WARM_UPS = 2;
+/** Full speed, and a mid-range phone's CPU. */
+const RATES = [1, 4] as const;
+type Rate = (typeof RATES)[number];
+/** A restart slower than this counts as stalled. */
+const STALL_MS = 2000;
+const BRIDGE_CALLS = 1000;
+const PAYLOADS = [
+  { label: '10 B', bytes: 10 },
+  { label: '60 KB', bytes: 60_000 },
+];
 /** The barcode decoder's own modules (zxing-wasm and barcode-detector) name it. */
 const DECODER_CODE = /zxing/i;
+const IMAGE_OR_SCRIPT = /\.(js|png|jpe?g|gif|webp|svg|ico)$/i;
 
-const BUDGET = { firstScreenGzip: 300_000, shellMs: 50, bridgeRatio: 3 };
+const BUDGET = {
+  visitRatio: 1.5,
+  firstScreenGzip: 200_000,
+  stalled: 0,
+  bridgeRatio: { '10 B': 1.5, '60 KB': 2 } as Record<string, number>,
+};
 
-function runCount(): number {
-  const i = process.argv.indexOf('--runs');
-  const text = i > 0 ? process.argv[i + 1] : process.env.BENCH_RUNS;
-  const n = Number(text ?? 7);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`--runs must be a whole number, not "${text}"`);
+/** The texts a user reads on each first screen. */
+const AGREEMENT: PaintTarget[] = [
+  { name: 'agreement-title', text: '隐私策略' },
+  { name: 'agreement-text', text: '欢迎您使用沃澜Go！', prefix: true },
+];
+const LOGIN_CARD: PaintTarget[] = [
+  { name: 'slogan', text: '做最纯粹的自动驾驶商用车' },
+  { name: 'login-label', text: '登录' },
+];
+const EMPTY_TEXT: PaintTarget[] = [{ name: 'hello', text: 'Hello' }];
+
+function countArg(flag: string, env: string, fallback: number, least = 1): number {
+  const i = process.argv.indexOf(flag);
+  const text = i > 0 ? process.argv[i + 1] : process.env[env];
+  const n = Number(text ?? fallback);
+  if (!Number.isInteger(n) || n < least) {
+    throw new Error(`${flag} must be a whole number of at least ${least}, not "${text}"`);
+  }
   return n;
 }
 
 const progress = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
-type Lookup = { permission: number; fix: number; address: number; total: number };
+type User = { username: string; password: string };
 
 async function main() {
-  const runs = runCount();
-  const bridgeRuns = Math.max(15, runs * 3);
+  const runs = countArg('--runs', 'BENCH_RUNS', 7);
+  const restarts = countArg('--restarts', 'BENCH_RESTARTS', 50, 50);
   const timings: RequestTiming[] = [];
   const since = (from: number) => timings.filter((t) => t.start >= from);
 
@@ -67,139 +103,83 @@ async function main() {
   ]);
   const { webRoot } = await prepareWebExport();
   const emptyServer = await serveStatic(emptyApp.webRoot);
-  const { page, context, pageErrors } = await launchBrowser({ geolocation: GEO, qrText: QR_TEXT });
-  await installMarkers(context, FORM_SELECTOR);
+  const { browser } = await launchBrowser({ geolocation: GEO, qrText: QR_TEXT });
+  const appUrl = `${sandbox.origin}/`;
   const [user] = sandbox.accounts;
+  const empty: Side = { url: `${emptyServer.origin}/`, targets: EMPTY_TEXT };
+  const agreement: Side = { url: appUrl, targets: AGREEMENT };
+  const loginCard: Side = { url: appUrl, targets: LOGIN_CARD };
 
   try {
-    // --- consent, once for the context ----------------------------------------------------
-    await page.goto(`${sandbox.origin}/`);
-    await page.getByText('同意', { exact: true }).click();
-    await page.getByTestId('login-card').waitFor();
-
-    // --- 1. cold start to the form, beside the empty app ------------------------------------
-    const coldStart = async (url: string) => {
-      await page.goto(url, { waitUntil: 'commit' });
-      return until(
-        `the first screen of ${url}`,
-        () =>
-          readMarks(page.mainFrame()).then(
-            (m) => m.formAt,
-            () => undefined,
-          ),
-        30_000,
-        25,
+    // --- (a) first and repeat visits, beside the empty app ----------------------------------
+    const first = {} as Record<Rate, Pairs>;
+    const repeat = {} as Record<Rate, Pairs>;
+    for (const rate of RATES) {
+      progress(`first visits at ${rate}x CPU (${runs} runs each, in turns)…`);
+      first[rate] = await interleaved(runs, WARM_UPS, (side) =>
+        firstVisit(browser, side === 'app' ? agreement : empty, rate),
       );
-    };
-    const appUrl = `${sandbox.origin}/`;
-    const emptyUrl = `${emptyServer.origin}/`;
+    }
+    const returning = await returningProfiles(browser, loginCard, empty);
+    for (const rate of RATES) {
+      progress(`repeat visits at ${rate}x CPU (${runs} runs each, in turns)…`);
+      repeat[rate] = await interleaved(runs, WARM_UPS, (side) =>
+        visit(returning[side], side === 'app' ? loginCard : empty, rate),
+      );
+    }
+    await Promise.all([returning.app.close(), returning.empty.close()]);
+    const firstScreen = await screenSizes(webRoot, repeat[1].app[0]);
+    const dialogScreen = await screenSizes(webRoot, first[1].app[0]);
 
-    progress(`cold starts (${runs} runs each, alternating)…`);
-    let firstScreen = null as SizeTotal | null;
-    const workers = await context.newCDPSession(page);
-    await workers.send('ServiceWorker.enable');
-    const coldPairs = async (count: number, measureSizes: boolean) => {
-      const app: number[] = [];
-      const empty: number[] = [];
-      for (let i = -WARM_UPS; i < count; i++) {
-        const order = i % 2 === 0 ? [appUrl, emptyUrl] : [emptyUrl, appUrl];
-        for (const url of order) {
-          // As on a later visit: the browser has stopped every service worker.
-          await workers.send('ServiceWorker.stopAllWorkers');
-          const from = nodeNow();
-          const ms = await coldStart(url);
-          if (i < 0) continue;
-          if (url === emptyUrl) {
-            empty.push(ms);
-            continue;
-          }
-          app.push(ms);
-          if (measureSizes && !firstScreen) {
-            firstScreen = await firstScreenSizes(page, webRoot, timings, from, ms);
-          }
-        }
+    // --- (b) and (f) restarts with a stored session -----------------------------------------
+    progress(`restarts with a stored session (${restarts} at full speed, ${runs} at 4x)…`);
+    const profile = await newProfile();
+    let restartRuns: Record<Rate, Restart[]>;
+    try {
+      await signInOnProfile(profile, appUrl, user);
+      restartRuns = { 1: [], 4: [] };
+      for (let i = 0; i < restarts; i++) {
+        restartRuns[1].push(await restart(profile, appUrl, 1, timings));
+        if (i < runs) restartRuns[4].push(await restart(profile, appUrl, 4, timings));
       }
-      return { app, empty };
-    };
-    const cold = await coldPairs(runs, true);
-
-    // The preview page shows the app in a frame beside its device panel.
-    const previewUrl = `${sandbox.origin}/preview.html`;
-    const preview: number[] = [];
-    if ((await fetch(previewUrl, { method: 'HEAD' })).ok) {
-      progress(`cold starts through the preview page (${runs} runs)…`);
-      for (let i = -WARM_UPS, tries = 0; i < runs && tries < 3 * runs; tries++) {
-        const ms = await coldStartInPreview(page, previewUrl);
-        if (ms === null) continue;
-        if (i++ >= 0) preview.push(ms);
-      }
+    } finally {
+      await profile.remove();
     }
 
-    // --- 2. and 3.: sign-in, and a start with the accepted token ----------------------------
-    progress(`sign-ins and starts with a stored token (${runs} runs each)…`);
-    await page.goto(appUrl);
-    const signInRuns: PathRun[] = [];
-    const tokenRuns: PathRun[] = [];
+    // --- (c) sign-in, the first one in a new profile and a later one -------------------------
+    const signIns = {} as Record<Rate, { first: PathRun[]; later: PathRun[] }>;
     const shellJs = new Set<string>();
-    for (let i = -1; i < runs; i++) {
-      await fillLoginForm(page, user);
-      await sleep(300);
-      const signInFrom = nodeNow();
-      const signIn = await measureSignIn(page, timings, signInFrom);
-      for (const t of since(signInFrom)) if (t.path.endsWith('.js')) shellJs.add(t.path);
-      const tokenStart = await measureTokenStart(page, timings);
-      if (i >= 0) {
-        signInRuns.push(signIn);
-        tokenRuns.push(tokenStart);
-      }
-      await logout(page);
+    for (const rate of RATES) {
+      progress(`sign-ins at ${rate}x CPU (${runs} first, ${runs} later)…`);
+      signIns[rate] = await measureSignIns(browser, appUrl, user, rate, runs, timings, (from) => {
+        for (const t of since(from)) if (t.path.endsWith('.js')) shellJs.add(t.path);
+      });
     }
 
-    progress('cold starts after a sign-out (the web view worker is installed now)…');
-    const coldAfter = await coldPairs(runs, false);
-
-    // --- 4. bridge round trip -----------------------------------------------------------------
-    progress(`bridge round trips (${bridgeRuns} runs each)…`);
-    await page.goto(appUrl);
-    await fillLoginForm(page, user);
-    await page.getByTestId('login-button').click();
-    const demo = await demoFrame(page, nodeNow() - 60_000);
-    await demo.waitForFunction(() => 'TavoBridge' in window);
-    await page.mainFrame().evaluate(INSTALL_ECHO);
+    // --- (d) the bridge ------------------------------------------------------------------------
+    progress(`bridge: ${BRIDGE_CALLS} calls and plain pairs per payload, GetLocation…`);
+    const bridgeContext = await browser.newContext({
+      ...PHONE,
+      geolocation: GEO,
+      permissions: ['camera', 'geolocation'],
+    });
+    await isolateForTimers(bridgeContext, sandbox.origin);
+    await installMarkers(bridgeContext);
+    const bridgePage = await bridgeContext.newPage();
+    const demo = await signedInDemo(bridgePage, appUrl, user);
+    await bridgePage.mainFrame().evaluate(INSTALL_ECHO);
+    const series: Record<string, Series> = {};
+    for (const payload of PAYLOADS) {
+      series[payload.label] = await runSeries(demo, BRIDGE_CALLS, payload.bytes);
+    }
     const location: number[] = [];
-    const regeoFetch: number[] = [];
-    const regeo: number[] = [];
-    const noAction: number[] = [];
-    const echo: number[] = [];
-    const alone: Lookup[] = [];
-    const shell = page.mainFrame();
-    for (let i = -3; i < bridgeRuns; i++) {
-      await shell.evaluate(() => performance.clearResourceTimings());
-      const from = nodeNow();
+    for (let i = -3; i < Math.max(15, runs * 3); i++) {
       const loc = await demo.evaluate<{ ms: number; located: boolean }>(GET_LOCATION);
       if (!loc.located) throw new Error('GetLocation answered without a location');
-      const answer = await until('the address request', () =>
-        since(from).find((t) => t.path === '/v3/geocode/regeo'),
-      );
-      const fetched = await shell.evaluate(() => {
-        const [entry] = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/v3/geocode/regeo'));
-        return entry ? (entry as PerformanceResourceTiming).responseEnd - entry.startTime : null;
-      });
-      const steps = await shell.evaluate<Lookup>(lookupAlone(`${sandbox.origin}/v3/geocode/regeo`));
-      const nope = await demo.evaluate<number>(NO_ACTION);
-      const plain = await demo.evaluate<number>(ECHO);
-      if (i < 0) continue;
-      location.push(loc.ms);
-      if (fetched !== null) regeoFetch.push(fetched);
-      regeo.push(answer.end - answer.start);
-      noAction.push(nope);
-      echo.push(plain);
-      alone.push(steps);
+      if (i >= 0) location.push(loc.ms);
     }
 
-    // --- 5. what the scan screen loads ----------------------------------------------------
+    // --- (e) what the web shell and the scan screen load --------------------------------------
     progress('opening the scan screen…');
     const scanFrom = nodeNow();
     await demo.evaluate(() =>
@@ -208,55 +188,40 @@ async function main() {
       }),
     );
     await until('the decoder', () => since(scanFrom).find((t) => t.path.endsWith('.wasm')));
-    const scanPaths = since(scanFrom)
-      .map((t) => t.path)
-      .filter((p) => /\.(js|wasm)$/.test(p));
-    const beforeScan = new Set([...(firstScreen?.files.map((f) => f.path) ?? []), ...shellJs]);
-    const scan = await sizesOf(
-      webRoot,
-      scanPaths.filter((p) => !beforeScan.has(p)),
-    );
+    await bridgeContext.close();
+    const firstPaths = new Set(firstScreen.files.map((f) => f.path));
     const shellOnly = await sizesOf(
       webRoot,
-      [...shellJs].filter((p) => !firstScreen?.files.some((f) => f.path === p)),
+      [...shellJs].filter((p) => !firstPaths.has(p)),
     );
-
+    const beforeScan = new Set([...firstPaths, ...shellJs]);
+    const scan = await sizesOf(
+      webRoot,
+      since(scanFrom)
+        .map((t) => t.path)
+        .filter((p) => /\.(js|wasm)$/.test(p) && !beforeScan.has(p)),
+    );
     const decoderUpFront = await modulesMatching(webRoot, [...beforeScan], DECODER_CODE);
 
-    if (pageErrors.length) progress(`page errors:\n${pageErrors.join('\n')}`);
-
-    // --- the table --------------------------------------------------------------------------
+    // --- the table -----------------------------------------------------------------------------
     const rows = table({
-      cold,
-      preview,
-      coldAfter,
-      signInRuns,
-      tokenRuns,
+      first,
+      repeat,
+      restartRuns,
+      signIns,
+      series,
       location,
-      regeoFetch,
-      regeo,
-      noAction,
-      echo,
-      alone,
-      firstScreen: firstScreen!,
+      firstScreen,
+      dialogScreen,
       shellOnly,
       scan,
       decoderUpFront,
     });
-    const clock = Math.max(...[...signInRuns, ...tokenRuns].map((r) => r.clockError));
+    const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ');
     process.stdout.write(
-      `\n沃澜Go web benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ` +
-        `${runs} runs (bridge ${bridgeRuns}), after ${WARM_UPS} warm-ups\n\n${renderTable(rows)}\n\n` +
-        details({
-          signInRuns,
-          tokenRuns,
-          firstScreen: firstScreen!,
-          shellOnly,
-          scan,
-          clock,
-          decoderUpFront,
-        }) +
-        '\n',
+      `\n沃澜Go web benchmark, ${stamp} UTC: ${runs} runs after ${WARM_UPS} warm-ups, ` +
+        `${restarts} restarts, ${BRIDGE_CALLS} bridge calls per payload\n\n` +
+        `${renderTable(rows)}\n\n${details({ signIns, restartRuns, firstScreen, dialogScreen, shellOnly, scan, series })}\n`,
     );
   } finally {
     await closeAll();
@@ -265,189 +230,187 @@ async function main() {
   }
 }
 
-// --- page steps ---------------------------------------------------------------------------
+// --- steps -----------------------------------------------------------------------------------
 
-/** From the preview page's navigation to the form in its app frame; null when the watch came too late. */
-async function coldStartInPreview(page: Page, url: string): Promise<number | null> {
-  const watched = new Promise<Frame>((resolve, reject) => {
-    const onCommit = (frame: Frame) => {
-      if (frame.parentFrame() !== page.mainFrame() || frame.url() === 'about:blank') return;
-      page.off('framenavigated', onCommit);
-      watchFormIn(frame, FORM_SELECTOR).then(() => resolve(frame), reject);
-    };
-    page.on('framenavigated', onCommit);
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const frame = await watched;
-  const marks = await until(
-    'the form in the preview page',
-    () =>
-      readMarks(frame).then(
-        (m) => (m.late || m.formAtClock ? m : undefined),
-        () => undefined,
-      ),
-    30_000,
-    25,
+/** A profile per side that has seen its first screen once: the app's with the agreement accepted. */
+async function returningProfiles(
+  browser: Browser,
+  app: Side,
+  empty: Side,
+): Promise<Record<'app' | 'empty', BrowserContext>> {
+  const appContext = await freshProfile(browser, app);
+  const page = await appContext.newPage();
+  await page.goto(app.url);
+  await acceptAgreement(page);
+  await page.close();
+  const emptyContext = await freshProfile(browser, empty);
+  await visit(emptyContext, empty, 1);
+  return { app: appContext, empty: emptyContext };
+}
+
+/** The scripts and images a visit requested before its first screen was painted. */
+function screenSizes(webRoot: string, v: Visit): Promise<SizeTotal> {
+  return sizesOf(
+    webRoot,
+    v.loads.map((l) => l.path).filter((p) => IMAGE_OR_SCRIPT.test(p)),
   );
-  if (marks.late) return null;
-  return marks.formAtClock! - (await page.mainFrame().evaluate(() => performance.timeOrigin));
 }
 
-/** The JavaScript the browser asked for from the navigation to the form's appearance. */
-async function firstScreenSizes(
-  page: Page,
-  webRoot: string,
+/** Accepts the agreement and signs in on `page`, which shows the app; the demo page with its bridge. */
+async function signedInDemo(page: Page, appUrl: string, user: User): Promise<Frame> {
+  const from = nodeNow();
+  await page.goto(appUrl);
+  await acceptAgreement(page);
+  await fillLoginForm(page, user);
+  await page.getByTestId('login-button').click();
+  const demo = await demoFrame(page, from);
+  await demo.waitForFunction(() => 'TavoBridge' in window);
+  return demo;
+}
+
+async function signInOnProfile(
+  profile: Parameters<typeof openProfile>[0],
+  url: string,
+  user: User,
+) {
+  const { context, page } = await openProfile(profile);
+  try {
+    await signedInDemo(page, url, user);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSignIns(
+  browser: Browser,
+  appUrl: string,
+  user: User,
+  rate: Rate,
+  runs: number,
   timings: RequestTiming[],
-  from: number,
-  formAt: number,
-): Promise<SizeTotal> {
-  const top = page.mainFrame();
-  const timeOrigin = await top.evaluate(() => performance.timeOrigin);
-  const { offset } = await clockOffset(top);
-  const shownAt = timeOrigin + formAt - offset;
-  const paths = timings
-    .filter((t) => t.start >= from && t.start <= shownAt && t.path.endsWith('.js'))
-    .map((t) => t.path);
-  return sizesOf(webRoot, paths);
+  onRun: (from: number) => void,
+): Promise<{ first: PathRun[]; later: PathRun[] }> {
+  const opened = async () => {
+    const context = await freshProfile(browser);
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(appUrl);
+    await acceptAgreement(page);
+    return { context, page };
+  };
+  const signIn = async (page: Page) => {
+    await fillLoginForm(page, user);
+    const from = nodeNow();
+    const run = await measureSignIn(page, timings, from);
+    onRun(from);
+    return run;
+  };
+  const first: PathRun[] = [];
+  for (let i = -1; i < runs; i++) {
+    const { context, page } = await opened();
+    const run = await signIn(page);
+    if (i >= 0) first.push(run);
+    await context.close();
+  }
+  const later: PathRun[] = [];
+  const { context, page } = await opened();
+  await signIn(page);
+  for (let i = -1; i < runs; i++) {
+    await logout(page);
+    const run = await signIn(page);
+    if (i >= 0) later.push(run);
+  }
+  await context.close();
+  return { first, later };
 }
 
-// --- in-page round trips (run inside the demo page) ---------------------------------------
-
-// Each a script for the demo page's frame (or the shell's window, for the echo).
-const INSTALL_ECHO = `window.addEventListener('message', function (event) {
-  var data = event.data;
-  if (data && typeof data.benchEcho === 'number' && event.source) event.source.postMessage(data, '*');
-})`;
-
-/** GetLocation through the bridge, timed until FlutterGetLocation runs. */
-const GET_LOCATION = `new Promise(function (resolve, reject) {
-  var original = window.FlutterGetLocation;
-  var start = 0;
-  window.FlutterGetLocation = function (report) {
-    var ms = performance.now() - start;
-    window.FlutterGetLocation = original;
-    if (original) original(report);
-    resolve({ ms: ms, located: typeof report === 'object' && report !== null });
-  };
-  start = performance.now();
-  window.TavoBridge.callHandler('FlutterMsg', { actionType: 'GetLocation' }).catch(reject);
-})`;
-
-/** The location lookup's own steps, run directly in the shell's window: ms of each. */
-const lookupAlone = (regeoUrl: string) => `(async function () {
-  var t0 = performance.now();
-  await navigator.permissions.query({ name: 'geolocation' });
-  var t1 = performance.now();
-  await new Promise(function (resolve, reject) {
-    var id = navigator.geolocation.watchPosition(
-      function () { navigator.geolocation.clearWatch(id); resolve(); },
-      reject,
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-  });
-  var t2 = performance.now();
-  var answer = await fetch(${JSON.stringify(regeoUrl)} + '?location=121.478400,31.228400&key=&extensions=base');
-  await answer.json();
-  var t3 = performance.now();
-  return { permission: t1 - t0, fix: t2 - t1, address: t3 - t2, total: t3 - t0 };
-})()`;
-
-// performance.now() is coarsened to 0.1 ms here, so the short round trips are
-// timed over a series and averaged.
-const SERIES = 20;
-
-/** Calls of an action that does nothing, one after another, until each settles: ms per call. */
-const NO_ACTION = `(async function () {
-  var start = performance.now();
-  for (var i = 0; i < ${SERIES}; i++) {
-    await window.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' });
-  }
-  return (performance.now() - start) / ${SERIES};
-})()`;
-
-/** Messages to the parent window, each waiting for its echo: ms per round trip. */
-const ECHO = `(async function () {
-  function echo() {
-    return new Promise(function (resolve) {
-      var id = Math.random();
-      function onMessage(event) {
-        if (!event.data || event.data.benchEcho !== id) return;
-        window.removeEventListener('message', onMessage);
-        resolve();
-      }
-      window.addEventListener('message', onMessage);
-      window.parent.postMessage({ benchEcho: id }, '*');
-    });
-  }
-  var start = performance.now();
-  for (var i = 0; i < ${SERIES}; i++) await echo();
-  return (performance.now() - start) / ${SERIES};
-})()`;
-
-// --- report ---------------------------------------------------------------------------------
+// --- report ------------------------------------------------------------------------------------
 
 type Results = {
-  cold: { app: number[]; empty: number[] };
-  preview: number[];
-  coldAfter: { app: number[]; empty: number[] };
-  signInRuns: PathRun[];
-  tokenRuns: PathRun[];
+  first: Record<Rate, Pairs>;
+  repeat: Record<Rate, Pairs>;
+  restartRuns: Record<Rate, Restart[]>;
+  signIns: Record<Rate, { first: PathRun[]; later: PathRun[] }>;
+  series: Record<string, Series>;
   location: number[];
-  regeoFetch: number[];
-  regeo: number[];
-  noAction: number[];
-  echo: number[];
-  alone: Lookup[];
   firstScreen: SizeTotal;
+  dialogScreen: SizeTotal;
   shellOnly: SizeTotal;
   scan: SizeTotal;
   decoderUpFront: { raw: number; gzip: number; modules: number; files: string[] };
 };
 
-const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+const ms = (label: string, values: number[]): Row => ({
+  kind: 'figure',
+  label,
+  value: summarize(values),
+  unit: 'ms',
+});
 
-function table(r: Results): Row[] {
-  const ms = (
-    label: string,
-    values: number[],
-    budget?: string,
-    meets?: (s: Summary) => boolean,
-  ) => {
-    const value = summarize(values);
-    return { kind: 'figure', label, value, unit: 'ms', budget, meets: meets?.(value) } as Row;
-  };
-  const pathRows = (runs: PathRun[], first: string, total: string): Row[] => [
+const perRun = (a: Visit[], b: Visit[]) => a.map((v, i) => v.ms / b[i].ms);
+
+function visitRows(pairs: Record<Rate, Pairs>, label: string, budgetAt: readonly Rate[]): Row[] {
+  return RATES.flatMap((rate) => {
+    const ratio = summarize(perRun(pairs[rate].app, pairs[rate].empty));
+    const budgeted = budgetAt.includes(rate);
+    return [
+      ms(
+        `${label} at ${rate}x CPU`,
+        pairs[rate].app.map((v) => v.ms),
+      ),
+      ms(
+        `empty Expo app at ${rate}x CPU`,
+        pairs[rate].empty.map((v) => v.ms),
+      ),
+      {
+        kind: 'figure',
+        label: `  ratio app / empty at ${rate}x`,
+        value: ratio,
+        unit: 'x',
+        budget: budgeted ? `≤ ${BUDGET.visitRatio}x` : undefined,
+        meets: budgeted ? ratio.median <= BUDGET.visitRatio : undefined,
+      } as Row,
+    ];
+  });
+}
+
+function pathRows(runs: PathRun[], label: string): Row[] {
+  return [
     ms(
-      first,
-      runs.map((p) => p.beforeFirst),
-    ),
-    ms(
-      total,
-      runs.map((p) => p.split.total),
+      label,
+      runs.map((r) => r.split.total),
     ),
     ms(
       '  sandbox answering',
-      runs.map((p) => p.split.sandbox),
+      runs.map((r) => r.split.sandbox),
     ),
     ms(
-      "  shell's own time",
-      runs.map((p) => p.split.shell),
-      `< ${BUDGET.shellMs} ms`,
-      (s) => s.median < BUDGET.shellMs,
-    ),
-    ms(
-      "    of which the browser's network carrying the requests",
-      runs.map((p) => p.transit),
-    ),
-    ms(
-      '    the rest: the app, the web view and its worker',
-      runs.map((p) => p.split.shell - p.transit),
+      "  the app's own time",
+      runs.map((r) => r.split.shell),
     ),
   ];
-  const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
-  const scanJs = r.scan.files.filter((f) => f.path.endsWith('.js'));
-  const decoderLazy = wasm.length > 0 && r.decoderUpFront.modules === 0;
-  const bridgeRatio = summarize(ratios(r.location, r.echo));
+}
+
+function restartRows(all: Restart[], rate: Rate, withStalls: boolean): Row[] {
+  const ok = all.filter((r): r is Extract<Restart, { ok: true }> => r.ok);
+  const stalled = all.filter((r) => restartMs(r) > STALL_MS).length;
+  const rows: Row[] = ok.length
+    ? pathRows(ok, `restart at ${rate}x CPU: navigation → first script`)
+    : [];
+  if (withStalls) {
+    rows.push({
+      kind: 'figure',
+      label: `restarts over ${STALL_MS / 1000} s, of ${all.length}`,
+      value: stalled,
+      unit: 'count',
+      budget: `${BUDGET.stalled} of ${all.length}`,
+      meets: stalled <= BUDGET.stalled,
+    });
+  }
+  return rows;
+}
+
+function table(r: Results): Row[] {
   const size = (label: string, bytes: number, budget?: string, meets?: boolean): Row => ({
     kind: 'figure',
     label,
@@ -456,85 +419,87 @@ function table(r: Results): Row[] {
     budget,
     meets,
   });
+  const scripts = (s: SizeTotal) => s.files.filter((f) => f.path.endsWith('.js'));
+  const images = (s: SizeTotal) => s.files.filter((f) => !f.path.endsWith('.js'));
+  const sum = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
+    files.reduce((total, f) => total + f[key], 0);
+  const screenRows = (label: string, s: SizeTotal, budgeted: boolean): Row[] => {
+    const js = sum(scripts(s), 'gzip');
+    return [
+      size(`${label}: scripts, raw`, sum(scripts(s), 'raw')),
+      size(
+        `${label}: scripts, gzipped`,
+        js,
+        budgeted ? `≤ ${BUDGET.firstScreenGzip / 1000} kB` : undefined,
+        budgeted ? js <= BUDGET.firstScreenGzip : undefined,
+      ),
+      size(`${label}: images, raw`, sum(images(s), 'raw')),
+      size(`${label}: images, gzipped`, sum(images(s), 'gzip')),
+    ];
+  };
+  const bridgeRows = PAYLOADS.flatMap(({ label }): Row[] => {
+    const s = r.series[label];
+    const bridge = summarize(s.bridge);
+    const plain = summarize(s.plain);
+    const ratio = ratioOf(bridge, plain);
+    const budget = BUDGET.bridgeRatio[label];
+    return [
+      {
+        kind: 'figure',
+        label: `${label}: call of an action that does nothing`,
+        value: bridge,
+        unit: 'ms',
+      },
+      { kind: 'figure', label: `${label}: plain postMessage pair`, value: plain, unit: 'ms' },
+      {
+        kind: 'figure',
+        label: `${label}: ratio bridge / postMessage`,
+        value: ratio,
+        unit: 'x',
+        budget: `median ≤ ${budget}x`,
+        meets: ratio.median <= budget,
+      },
+    ];
+  });
+  const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
+  const decoderLazy = wasm.length > 0 && r.decoderUpFront.modules === 0;
   return [
-    { kind: 'section', title: '1. Cold start to the login form (stored consent, no token)' },
-    ms('app: navigation → form', r.cold.app),
-    ms('empty Expo app: navigation → text', r.cold.empty),
-    {
-      kind: 'figure',
-      label: 'ratio app / empty',
-      value: summarize(ratios(r.cold.app, r.cold.empty)),
-      unit: 'x',
-    },
-    ...(r.preview.length ? [ms('app in the preview page: navigation → form', r.preview)] : []),
-    ms("app after a sign-out (the web view's worker installed)", r.coldAfter.app),
-    {
-      kind: 'figure',
-      label: '  ratio to the empty app',
-      value: summarize(ratios(r.coldAfter.app, r.coldAfter.empty)),
-      unit: 'x',
-    },
-    { kind: 'section', title: "2. Sign-in: tap on 登录 → demo page's first script has its token" },
-    ...pathRows(r.signInRuns, 'tap → login request', 'total'),
     {
       kind: 'section',
-      title: "3. Start with an accepted token: checkToken → demo page's first script",
+      title:
+        '(a) First visit (new profile) until the agreement is painted; repeat visit until the login card is',
     },
-    ...pathRows(r.tokenRuns, 'navigation → checkToken request', 'total from checkToken'),
-    { kind: 'section', title: '4. Bridge round trip in the demo page' },
-    ms('GetLocation → FlutterGetLocation', r.location),
-    ...(r.regeoFetch.length
-      ? [ms('  of which the address request, as the shell fetched it', r.regeoFetch)]
-      : []),
-    ms('    of which the sandbox answering it', r.regeo),
-    ms(
-      'the lookup alone in the shell window: permission, fix, address',
-      r.alone.map((l) => l.total),
-    ),
-    ms(
-      '  permission query',
-      r.alone.map((l) => l.permission),
-    ),
-    ms(
-      '  first location report',
-      r.alone.map((l) => l.fix),
-    ),
-    ms(
-      '  address request',
-      r.alone.map((l) => l.address),
-    ),
-    ms(`call of an action that does nothing → settled (mean of ${SERIES})`, r.noAction),
-    ms(`plain postMessage round trip, page → parent → page (mean of ${SERIES})`, r.echo),
+    ...visitRows(r.first, 'first visit: navigation → agreement painted', [4]),
+    ...visitRows(r.repeat, 'repeat visit: navigation → login card painted', RATES),
     {
-      kind: 'figure',
-      label: 'ratio GetLocation / postMessage',
-      value: bridgeRatio,
-      unit: 'x',
-      budget: `≤ ${BUDGET.bridgeRatio}x`,
-      meets: bridgeRatio.median <= BUDGET.bridgeRatio,
+      kind: 'section',
+      title: '(b) Restart with a stored session, a new browser process each time',
     },
+    ...restartRows(r.restartRuns[1], 1, true),
+    ...restartRows(r.restartRuns[4], 4, false),
     {
-      kind: 'figure',
-      label: 'ratio no-action call / postMessage',
-      value: summarize(ratios(r.noAction, r.echo)),
-      unit: 'x',
+      kind: 'section',
+      title: "(c) Sign-in: tap on 登录 → the demo page's first script has its token",
     },
-    { kind: 'section', title: '5. Size (kB = 1000 bytes; gzip level 6)' },
-    size('first screen JavaScript, raw', r.firstScreen.raw),
-    size(
-      'first screen JavaScript, gzipped',
-      r.firstScreen.gzip,
-      `< ${BUDGET.firstScreenGzip / 1000} kB`,
-      r.firstScreen.gzip < BUDGET.firstScreenGzip,
-    ),
-    size('web shell adds JavaScript, gzipped', r.shellOnly.gzip),
-    size('scan screen: JavaScript chunks, raw', sum(scanJs, 'raw')),
-    size('scan screen: JavaScript chunks, gzipped', sum(scanJs, 'gzip')),
-    size('scan screen: decoder wasm, raw', sum(wasm, 'raw')),
+    ...RATES.flatMap((rate) => [
+      ...pathRows(r.signIns[rate].first, `first sign-in, new profile, at ${rate}x CPU`),
+      ...pathRows(r.signIns[rate].later, `later sign-in, worker installed, at ${rate}x CPU`),
+    ]),
+    {
+      kind: 'section',
+      title: `(d) Bridge: ${BRIDGE_CALLS} round trips each, one at a time`,
+      columns: ['median', 'p95', 'p99'],
+    },
+    ...bridgeRows,
+    ms('GetLocation → FlutterGetLocation (a location fix and an address lookup)', r.location),
+    { kind: 'section', title: '(e) Size (kB = 1000 bytes; gzip level 6)' },
+    ...screenRows('login card', r.firstScreen, true),
+    ...screenRows('agreement (first visit)', r.dialogScreen, false),
+    size('web shell adds scripts, gzipped', r.shellOnly.gzip),
+    size('scan screen: scripts, gzipped', sum(scripts(r.scan), 'gzip')),
     size('scan screen: decoder wasm, gzipped', sum(wasm, 'gzip')),
-    size('decoder JavaScript loaded before the scan screen, raw', r.decoderUpFront.raw),
     size(
-      'decoder JavaScript loaded before the scan screen, gzipped',
+      'decoder scripts loaded before the scan screen, gzipped',
       r.decoderUpFront.gzip,
       'none',
       decoderLazy,
@@ -542,19 +507,16 @@ function table(r: Results): Row[] {
   ];
 }
 
-const sum = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
-  files.reduce((total, f) => total + f[key], 0);
-
 function details(r: {
-  signInRuns: PathRun[];
-  tokenRuns: PathRun[];
+  signIns: Results['signIns'];
+  restartRuns: Results['restartRuns'];
   firstScreen: SizeTotal;
+  dialogScreen: SizeTotal;
   shellOnly: SizeTotal;
   scan: SizeTotal;
-  clock: number;
-  decoderUpFront: Results['decoderUpFront'];
+  series: Record<string, Series>;
 }): string {
-  const medians = (runs: PathRun[], key: 'gaps' | 'answers') =>
+  const medians = (runs: { split: PathRun['split'] }[], key: 'gaps' | 'answers') =>
     runs[0].split[key]
       .map(
         (g, i) =>
@@ -564,21 +526,37 @@ function details(r: {
   const files = (s: SizeTotal) =>
     s.files
       .map((f) => `${f.path} ${(f.raw / 1000).toFixed(1)}/${(f.gzip / 1000).toFixed(1)} kB`)
-      .join('\n    ');
+      .join('\n    ') || '(none)';
+  const restarts = r.restartRuns[1].filter((x): x is Extract<Restart, { ok: true }> => x.ok);
+  const slowest = [...r.restartRuns[1]]
+    .sort((a, b) => restartMs(b) - restartMs(a))
+    .slice(0, 3)
+    .map((x) => (x.ok ? `${x.split.total.toFixed(0)} ms` : `gave up after ${x.ms.toFixed(0)} ms`));
+  const clock = Math.max(
+    ...restarts.map((x) => x.clockError),
+    ...RATES.flatMap((rate) => [...r.signIns[rate].first, ...r.signIns[rate].later]).map(
+      (x) => x.clockError,
+    ),
+  );
+  const isolated = Object.values(r.series).every((s) => s.isolated);
   return [
-    'Medians of the steps:',
-    `  sign-in, shell: ${medians(r.signInRuns, 'gaps')}`,
-    `  sign-in, sandbox: ${medians(r.signInRuns, 'answers')}`,
-    `  token start, shell: ${medians(r.tokenRuns, 'gaps')}`,
-    `  token start, sandbox: ${medians(r.tokenRuns, 'answers')}`,
-    `Clock alignment between the browser and the sandbox: within ±${r.clock.toFixed(2)} ms.`,
+    'Medians of the steps (full speed):',
+    restarts.length ? `  restart, app: ${medians(restarts, 'gaps')}` : '',
+    restarts.length ? `  restart, sandbox: ${medians(restarts, 'answers')}` : '',
+    `  first sign-in, app: ${medians(r.signIns[1].first, 'gaps')}`,
+    `  later sign-in, app: ${medians(r.signIns[1].later, 'gaps')}`,
+    `  sign-in, sandbox: ${medians(r.signIns[1].later, 'answers')}`,
+    `Slowest restarts: ${slowest.join(', ')}.`,
+    `Clock alignment between the browser and the sandbox: within ±${clock.toFixed(2)} ms.`,
+    `Bridge timings in ${isolated ? '5 µs steps (cross-origin isolated pages)' : '100 µs steps: the pages were not isolated'}.`,
     'Files (raw/gzipped):',
-    `  first screen:\n    ${files(r.firstScreen)}`,
-    `  web shell:\n    ${files(r.shellOnly) || '(none)'}`,
-    `  scan screen:\n    ${files(r.scan) || '(none)'}`,
-    `Decoder modules loaded before the scan screen: ${r.decoderUpFront.modules}` +
-      (r.decoderUpFront.files.length ? ` (in ${r.decoderUpFront.files.join(', ')})` : ''),
-  ].join('\n');
+    `  login card:\n    ${files(r.firstScreen)}`,
+    `  agreement:\n    ${files(r.dialogScreen)}`,
+    `  web shell:\n    ${files(r.shellOnly)}`,
+    `  scan screen:\n    ${files(r.scan)}`,
+  ]
+    .filter(Boolean)
+    .join('\n');
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 /**
  * Puts the barcode decoder's WebAssembly into public/, so that the web build
- * serves it from the app's own origin (see src/platform/camera/web_reader.ts).
+ * serves it from the app's own origin (see src/platform/camera/lazy_reader.web.tsx).
  *
  *   npx tsx scripts/copy-wasm.ts
  *

@@ -243,6 +243,18 @@ function flashIcon(slashed: boolean): string {
   );
 }
 
+/** The agreement check box: ticked, a filled square with a white tick; else an empty grey outline. */
+function tickBox(ticked: boolean): string {
+  return svgDoc(
+    16,
+    16,
+    ticked
+      ? `<rect x="0.5" y="0.5" width="15" height="15" rx="3.5" fill="${ACCENT}"/>
+    <path d="M4.2 8.2 L6.9 10.9 L11.8 5.4" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`
+      : '<rect x="0.75" y="0.75" width="14.5" height="14.5" rx="3.25" fill="#FFFFFF" stroke="#B1AFBB" stroke-width="1.5"/>',
+  );
+}
+
 export const RASTERS: Raster[] = [
   {
     file: 'assets/images/login-bg.png',
@@ -287,26 +299,19 @@ export const RASTERS: Raster[] = [
     svg: flashIcon(true),
     scales: DENSITIES,
   },
-];
-
-// Imported as components through react-native-svg: plain shapes only.
-const VECTORS: { file: string; svg: string }[] = [
   {
-    file: 'assets/icons/checked.svg',
-    svg:
-      '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16">\n' +
-      `  <rect x="0.5" y="0.5" width="15" height="15" rx="3.5" fill="${ACCENT}"/>\n` +
-      '  <path d="M4.2 8.2 L6.9 10.9 L11.8 5.4" fill="none" stroke="#FFFFFF" stroke-width="1.8" ' +
-      'stroke-linecap="round" stroke-linejoin="round"/>\n' +
-      '</svg>\n',
+    file: 'assets/icons/checked.png',
+    width: 16,
+    height: 16,
+    svg: tickBox(true),
+    scales: DENSITIES,
   },
   {
-    file: 'assets/icons/checked_grey.svg',
-    svg:
-      '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16">\n' +
-      '  <rect x="0.75" y="0.75" width="14.5" height="14.5" rx="3.25" fill="#FFFFFF" ' +
-      'stroke="#B1AFBB" stroke-width="1.5"/>\n' +
-      '</svg>\n',
+    file: 'assets/icons/checked_grey.png',
+    width: 16,
+    height: 16,
+    svg: tickBox(false),
+    scales: DENSITIES,
   },
 ];
 
@@ -356,12 +361,6 @@ async function main(): Promise<void> {
       writeFileSync(out, await renderRaster(r, scale));
       console.log(`${scaledName(r.file, scale)} ${r.width * scale}x${r.height * scale}`);
     }
-  }
-  for (const v of VECTORS) {
-    const out = join(ROOT, v.file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, v.svg);
-    console.log(v.file);
   }
 }
 

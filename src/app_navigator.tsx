@@ -1,17 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RUtils } from '@/common/utils/public';
-import { QRScanView } from '@/common/views/qr_scan_view';
 import { APP_TITLE } from '@/config';
+import { QRScanViewScreen, WebComViewScreen, WebTavoViewScreen } from '@/lazy_screens';
 import { Login } from '@/pages/auth/login';
-import { WebComView } from '@/pages/web/web_com_view';
-import { WebTavoView } from '@/pages/web/web_tavo_view';
+import { createStackNavigator } from '@/platform/stack';
 import { RouteLayout } from '@/route_layout';
 import { plainRoute, slidingRoute, type RootStackParamList } from '@/routes';
 import { TavoThem } from '@/theme/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const navigationRef = RUtils.pushKey;
 
 const navigationTheme: Theme = {
@@ -42,9 +40,9 @@ export function AppNavigator() {
         )}
       >
         <Stack.Screen name="/" component={Login} />
-        <Stack.Screen name="WebTavoView" component={WebTavoView} />
-        <Stack.Screen name="WebComView" component={WebComView} options={slidingRoute} />
-        <Stack.Screen name="QRScanView" component={QRScanView} options={slidingRoute} />
+        <Stack.Screen name="WebTavoView" component={WebTavoViewScreen} />
+        <Stack.Screen name="WebComView" component={WebComViewScreen} options={slidingRoute} />
+        <Stack.Screen name="QRScanView" component={QRScanViewScreen} options={slidingRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

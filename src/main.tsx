@@ -13,7 +13,7 @@ import { MaxScaleTextWidget } from '@/common/widgets/scale_text_widget';
 import { AppText } from '@/common/widgets/text';
 import { OKToast, ToastPosition } from '@/common/widgets/toast';
 import { APP_TITLE, Config } from '@/config';
-import { amapSetup } from '@/platform/location';
+import { amapSetup } from '@/platform/location/setup';
 import { onSystemBack } from '@/platform/system-back';
 import { systemUi } from '@/platform/system-ui';
 import { ToastRoot, type ToastTextRenderer } from '@/platform/toast';

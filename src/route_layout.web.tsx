@@ -1,52 +1,93 @@
 import { useNavigationState, type NavigationAction } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RouteLayoutProps } from './route_layout_types';
 import { isSlidingRoute } from './routes';
 
 // The browser's native stack shows every screen at once. Here a sliding route's
 // page comes in from the right edge over the page below, which moves part of
-// the way to the left, and goes back out the same way when it is closed.
+// the way to the left, and goes back out the same way when it is closed. The
+// frames are the app's own, one tick at a time: the first screen carries no
+// animation library for a move it does not make.
 
 const DURATION_MS = 300;
 /** How far the page below moves, as a part of the width. */
 const BELOW_SHIFT = 0.3;
 const EASING = Easing.out(Easing.cubic);
 
-/** 0 while a sliding page is off to the right, 1 once it is in; one value per page, shared with the page below. */
-const progressOf = new Map<string, Animated.Value>();
+/** 0 while a sliding page is off to the right, 1 once it is in; read by the page below too. */
+class SlideProgress {
+  private value = 0;
+  private frame: number | null = null;
+  private readonly listeners = new Set<() => void>();
 
-function progressFor(key: string): Animated.Value {
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly get = () => this.value;
+
+  /** Moves to `target` in `DURATION_MS`, from wherever it is now. */
+  slideTo(target: number, done?: () => void): void {
+    this.stop();
+    const from = this.value;
+    const start = performance.now();
+    const step = () => {
+      const t = Math.min((performance.now() - start) / DURATION_MS, 1);
+      this.value = from + (target - from) * EASING(t);
+      for (const listener of [...this.listeners]) listener();
+      if (t < 1) this.frame = requestAnimationFrame(step);
+      else {
+        this.frame = null;
+        done?.();
+      }
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+}
+
+/** One per sliding page, shared with the page below. */
+const progressOf = new Map<string, SlideProgress>();
+
+function progressFor(key: string): SlideProgress {
   let progress = progressOf.get(key);
   if (progress === undefined) {
-    progress = new Animated.Value(0);
+    progress = new SlideProgress();
     progressOf.set(key, progress);
   }
   return progress;
 }
 
-function slide(progress: Animated.Value, toValue: number, done?: () => void) {
-  Animated.timing(progress, {
-    toValue,
-    duration: DURATION_MS,
-    easing: EASING,
-    useNativeDriver: false,
-  }).start(() => done?.());
+const noChange = () => () => undefined;
+
+/** The value of `progress` as it moves; 0 without one. */
+function useProgress(progress: SlideProgress | null): number {
+  return useSyncExternalStore(progress?.subscribe ?? noChange, progress?.get ?? (() => 0));
 }
 
 /** A back move: the page leaves by sliding out; moves that replace the stack take it away at once. */
 const isBackMove = (action: NavigationAction) => action.type === 'GO_BACK' || action.type === 'POP';
 
 /** Slides the page in when it first appears, and out before a back move removes it. */
-function useSlideInAndOut({ route, navigation }: RouteLayoutProps): Animated.Value {
+function useSlideInAndOut({ route, navigation }: RouteLayoutProps): SlideProgress {
   const [progress] = useState(() => progressFor(route.key));
   const leaving = useRef(false);
   const passing = useRef(false);
   useLayoutEffect(() => {
     progressOf.set(route.key, progress);
-    slide(progress, 1);
-    return () => void progressOf.delete(route.key);
+    progress.slideTo(1);
+    return () => {
+      progress.stop();
+      progressOf.delete(route.key);
+    };
   }, [progress, route.key]);
   useEffect(
     () =>
@@ -57,7 +98,7 @@ function useSlideInAndOut({ route, navigation }: RouteLayoutProps): Animated.Val
         // A second back while the page slides out is the same request.
         if (leaving.current) return;
         leaving.current = true;
-        slide(progress, 0, () => {
+        progress.slideTo(0, () => {
           passing.current = true;
           navigation.dispatch(action);
         });
@@ -68,7 +109,7 @@ function useSlideInAndOut({ route, navigation }: RouteLayoutProps): Animated.Val
 }
 
 /** The progress of the sliding page right above this one, if there is one. */
-function useSlidingPageAbove(key: string): Animated.Value | null {
+function useSlidingPageAbove(key: string): SlideProgress | null {
   const above = useNavigationState((state) => {
     const index = state.routes.findIndex((r) => r.key === key);
     return index >= 0 ? state.routes[index + 1] : undefined;
@@ -76,33 +117,26 @@ function useSlidingPageAbove(key: string): Animated.Value | null {
   return above !== undefined && isSlidingRoute(above.name) ? progressFor(above.key) : null;
 }
 
-type Offset = Animated.AnimatedInterpolation<number> | Animated.AnimatedAddition<number> | number;
-
 function Page({
   routeKey,
   offset,
   children,
 }: {
   routeKey: string;
-  offset: Offset;
+  offset: number;
   children: ReactElement;
 }) {
   const { width } = useWindowDimensions();
-  const above = useSlidingPageAbove(routeKey);
-  const shift = above?.interpolate({ inputRange: [0, 1], outputRange: [0, -BELOW_SHIFT * width] });
-  const translateX =
-    shift === undefined ? offset : offset === 0 ? shift : Animated.add(offset, shift);
-  return (
-    <Animated.View style={[styles.page, { transform: [{ translateX }] }]}>{children}</Animated.View>
-  );
+  const above = useProgress(useSlidingPageAbove(routeKey));
+  const translateX = offset - BELOW_SHIFT * width * above;
+  return <View style={[styles.page, { transform: [{ translateX }] }]}>{children}</View>;
 }
 
 function SlidingPage(props: RouteLayoutProps) {
   const { width } = useWindowDimensions();
-  const progress = useSlideInAndOut(props);
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  const shown = useProgress(useSlideInAndOut(props));
   return (
-    <Page routeKey={props.route.key} offset={offset}>
+    <Page routeKey={props.route.key} offset={(1 - shown) * width}>
       {props.children}
     </Page>
   );

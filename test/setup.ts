@@ -14,6 +14,10 @@ jest.mock('@/platform/location', () => jest.requireActual('@/platform/location/f
 jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/fake'));
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/camera/fake'));
 jest.mock('@/platform/web-view', () => jest.requireActual('@/platform/web-view/fake'));
+// The page storage is also reached on its own, past the web view's entry.
+jest.mock('@/platform/web-view/page_storage', () => ({
+  pageStorage: jest.requireActual('@/platform/web-view/fake').pageStorage,
+}));
 jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/fake'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
 jest.mock('@/platform/app-links', () => jest.requireActual('@/platform/app-links/fake'));

@@ -1,17 +1,23 @@
 // What the benchmark puts into the pages, and the clock shared with them.
 
-import type { BrowserContext, Frame } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** Milliseconds since the epoch on this process's clock, the sandbox's timings' clock. */
 export const nodeNow = () => performance.timeOrigin + performance.now();
 
+/** A text a user reads, and the name its paint is recorded under. */
+export type PaintTarget = {
+  name: string;
+  text: string;
+  /** Match a text that begins with `text` (a long text); otherwise the whole text. */
+  prefix?: boolean;
+};
+
 export type PageMarks = {
-  /** ms since the document's navigation start at which the login card or the empty app's text was added. */
-  formAt?: number;
-  /** The same moment on the browser clock (epoch ms). */
-  formAtClock?: number;
-  /** The form was there before the watch began: the run does not count. */
-  late?: boolean;
+  /** Per target name: ms since the document's navigation start at which the text was painted. */
+  painted: Record<string, number>;
+  /** Per target name: ms since navigation start at which the text entered the page. */
+  inserted: Record<string, number>;
   /** Browser clock (epoch ms) of the click on the login button. */
   loginTapAt?: number;
   /** Browser clock (epoch ms) at which the page's first script stored the token it read. */
@@ -24,10 +30,14 @@ type BenchWindow = Window & { __bench?: PageMarks };
 // In-page code is kept as text: the TypeScript runner would wrap named
 // functions in a helper that the page does not have.
 
-/** Runs at the creation of every document, before its own scripts. */
-const MARKER = `(function (formSelector) {
+/**
+ * Runs at the creation of every document, before its own scripts. The texts
+ * to watch get an `elementtiming` attribute as they enter the page, before
+ * their first paint, and Element Timing reports when they were painted.
+ */
+const MARKER = `(function (targets) {
   var now = function () { return performance.timeOrigin + performance.now(); };
-  var marks = {};
+  var marks = { painted: {}, inserted: {} };
   window.__bench = marks;
 
   // The demo page's first script stores what it read in window.__firstScriptToken.
@@ -52,41 +62,83 @@ const MARKER = `(function (formSelector) {
       marks.loginTapAt = now();
     }
   }, true);
-  watchForm(marks, formSelector);
+
+  if (!targets.length || typeof PerformanceObserver === 'undefined') return;
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      if (entry.identifier && !(entry.identifier in marks.painted)) {
+        marks.painted[entry.identifier] = entry.renderTime || entry.loadTime;
+      }
+    });
+  }).observe({ type: 'element', buffered: true });
+
+  var left = targets.slice();
+  function check(textNode) {
+    var data = textNode.data;
+    for (var i = 0; i < left.length; i++) {
+      var t = left[i];
+      if (t.prefix ? data.indexOf(t.text) === 0 : data === t.text) {
+        var element = textNode.parentElement;
+        if (!element) continue;
+        element.setAttribute('elementtiming', t.name);
+        marks.inserted[t.name] = performance.now();
+        left.splice(i, 1);
+        return;
+      }
+    }
+  }
+  function scan(node) {
+    if (node.nodeType === 3) return check(node);
+    if (node.nodeType !== 1) return;
+    var walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (var n = walker.nextNode(); n && left.length; n = walker.nextNode()) check(n);
+  }
+  var observer = new MutationObserver(function (records) {
+    for (var r = 0; r < records.length && left.length; r++) {
+      var record = records[r];
+      if (record.type === 'characterData') scan(record.target);
+      for (var a = 0; a < record.addedNodes.length && left.length; a++) scan(record.addedNodes[a]);
+    }
+    if (!left.length) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })`;
 
-/** Marks when an element matching the selector is added; `late` when one was there already. */
-const WATCH_FORM = `function watchForm(marks, formSelector) {
-  if (document.querySelector(formSelector)) {
-    marks.late = true;
-    return;
-  }
-  var observer = new MutationObserver(function () {
-    if (document.querySelector(formSelector)) {
-      marks.formAt = performance.now();
-      marks.formAtClock = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }
+/** Marks in every document of the context: taps, the demo page's first script, and the paint of `targets`. */
+export async function installMarkers(
+  context: BrowserContext,
+  targets: readonly PaintTarget[] = [],
+): Promise<void> {
+  await context.addInitScript(`${MARKER}(${JSON.stringify(targets)});`);
+}
+
+export function readMarks(frame: Evaluates): Promise<PageMarks> {
+  return frame.evaluate(() => {
+    const marks = (window as BenchWindow).__bench;
+    return { painted: {}, inserted: {}, ...marks } as PageMarks;
   });
-  observer.observe(document, { childList: true, subtree: true });
-}`;
-
-export async function installMarkers(context: BrowserContext, formSelector: string): Promise<void> {
-  await context.addInitScript(`${WATCH_FORM};${MARKER}(${JSON.stringify(formSelector)});`);
 }
 
-/**
- * Starts watching for the form in a frame's document that has just been
- * committed (init scripts do not reliably reach a frame's first document).
- */
-export async function watchFormIn(frame: Frame, formSelector: string): Promise<void> {
-  await frame.evaluate(
-    `(function () { ${WATCH_FORM}; window.__bench = {}; watchForm(window.__bench, ${JSON.stringify(formSelector)}); })()`,
+/** Waits until every one of `names` has been painted in the page; ms since navigation start of the last. */
+export async function paintedAt(page: Page, names: readonly string[]): Promise<number> {
+  const marks = await until(
+    `the paint of ${names.join(', ')}`,
+    () =>
+      readMarks(page.mainFrame()).then(
+        (m) => (names.every((n) => n in m.painted) ? m : undefined),
+        () => undefined,
+      ),
+    60_000,
+    20,
   );
+  return Math.max(...names.map((n) => marks.painted[n]));
 }
 
-export function readMarks(frame: Frame): Promise<PageMarks> {
-  return frame.evaluate(() => ({ ...(window as BenchWindow).__bench }));
+/** The page's main thread runs `rate` times slower, as on a slower phone (1: full speed). */
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 export type ClockOffset = { offset: number; error: number };
@@ -128,27 +180,20 @@ export async function until<T>(
   }
 }
 
-export type BrowserLoad = { path: string; fetchStart: number; responseEnd: number };
+export type BrowserLoad = { path: string; startTime: number; responseEnd: number };
 
-/**
- * The resource timing entries of a frame or worker whose path is one of `paths`,
- * on this process's clock: when the fetch began and when its last byte came in.
- */
-export async function loadsOf(target: Evaluates, paths: string[]): Promise<BrowserLoad[]> {
-  const { offset } = await clockOffset(target, 8);
+/** The resources a frame requested, with their start and last byte in ms since its navigation start. */
+export async function loadsOf(target: Evaluates): Promise<BrowserLoad[]> {
   const entries = await target.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({
       name: e.name,
-      fetchStart: performance.timeOrigin + (e as PerformanceResourceTiming).fetchStart,
-      responseEnd: performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd,
+      startTime: e.startTime,
+      responseEnd: (e as PerformanceResourceTiming).responseEnd,
     })),
   );
-  return entries
-    .map((e) => ({ ...e, path: new URL(e.name).pathname }))
-    .filter((e) => paths.includes(e.path))
-    .map((e) => ({
-      path: e.path,
-      fetchStart: e.fetchStart - offset,
-      responseEnd: e.responseEnd - offset,
-    }));
+  return entries.map((e) => ({
+    path: new URL(e.name).pathname,
+    startTime: e.startTime,
+    responseEnd: e.responseEnd,
+  }));
 }

@@ -3,16 +3,8 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { RequestTiming } from '../../sandbox/server';
-import {
-  clockOffset,
-  loadsOf,
-  nodeNow,
-  readMarks,
-  until,
-  type BrowserLoad,
-  type PageMarks,
-} from './browser';
-import { pickRequests, splitWindow, transitOf, type Split, type Wanted } from './timeline';
+import { clockOffset, readMarks, until, type PageMarks } from './browser';
+import { pickRequests, splitWindow, type Split, type Wanted } from './timeline';
 
 export const DEMO_PAGE = '/app/index.html';
 const METADATA: Wanted = { label: 'metadata', method: 'GET', path: '/app/output-metadata.json' };
@@ -32,13 +24,12 @@ export type BridgePage = Window & {
   TavoBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
 };
 
-export type PathRun = {
-  split: Split;
-  beforeFirst: number;
-  /** Of the shell's own time: the browser's network carrying the path's requests to and fro. */
-  transit: number;
-  clockError: number;
-};
+export type PathRun = { split: Split; clockError: number };
+
+export async function acceptAgreement(page: Page) {
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByTestId('login-card').waitFor();
+}
 
 export async function fillLoginForm(page: Page, user: { username: string; password: string }) {
   const account = page.getByPlaceholder('请输入账号');
@@ -73,7 +64,7 @@ async function dragToPasswordPage(page: Page) {
 }
 
 /** The web view's frame once it shows the demo page loaded after `from` and its first script has run. */
-export async function demoFrame(page: Page, from: number): Promise<Frame> {
+export async function demoFrame(page: Page, from: number, timeoutMs = 30_000): Promise<Frame> {
   return until(
     'the demo page',
     async () => {
@@ -86,11 +77,12 @@ export async function demoFrame(page: Page, from: number): Promise<Frame> {
         ? frame
         : undefined;
     },
-    30_000,
+    timeoutMs,
     5,
   );
 }
 
+/** The demo page's first script on this process's clock; it must have read a token. */
 async function endOfPath(page: Page, from: number) {
   const frame = await demoFrame(page, from);
   const marks = await readMarks(frame);
@@ -101,12 +93,12 @@ async function endOfPath(page: Page, from: number) {
   return { end: marks.firstScriptAt! - offset.offset, error: offset.error };
 }
 
+/** A tap on "登录" on a filled form until the demo page's first script, the sandbox's answers set apart. */
 export async function measureSignIn(
   page: Page,
-  timings: RequestTiming[],
+  timings: readonly RequestTiming[],
   from: number,
 ): Promise<PathRun> {
-  await page.evaluate(() => performance.clearResourceTimings());
   await page.getByTestId('login-button').click({ noWaitAfter: true });
   const { end, error } = await endOfPath(page, from);
   const top = page.mainFrame();
@@ -119,42 +111,7 @@ export async function measureSignIn(
     throw new Error('the login request came before the tap: the clocks disagree');
   }
   const split = splitWindow(start, end, requests, { start: 'tap', end: 'first script' });
-  return {
-    split,
-    beforeFirst: split.gaps[0].ms,
-    transit: transitOf(requests, await browserLoads(page)),
-    clockError: Math.max(error, topClock.error),
-  };
-}
-
-/** What the shell's window and the web view's worker recorded of the paths' requests. */
-async function browserLoads(page: Page): Promise<BrowserLoad[]> {
-  const paths = [...new Set([...SIGN_IN, ...TOKEN_START].map((w) => w.path))];
-  const loads = await loadsOf(page.mainFrame(), paths);
-  for (const worker of page.context().serviceWorkers()) {
-    loads.push(...(await loadsOf(worker, paths).catch(() => [])));
-  }
-  return loads;
-}
-
-export async function measureTokenStart(page: Page, timings: RequestTiming[]): Promise<PathRun> {
-  const from = nodeNow();
-  await page.reload({ waitUntil: 'commit' });
-  const { end, error } = await endOfPath(page, from);
-  const requests = pickRequests(timings, TOKEN_START, from);
-  const top = page.mainFrame();
-  const timeOrigin = await top.evaluate(() => performance.timeOrigin);
-  const topClock = await clockOffset(top);
-  const navigationStart = timeOrigin - topClock.offset;
-  const start = requests[0].timing.start;
-  const split = splitWindow(start, end, requests, { start: 'app start', end: 'first script' });
-  split.gaps.shift();
-  return {
-    split,
-    beforeFirst: start - navigationStart,
-    transit: transitOf(requests, await browserLoads(page)),
-    clockError: Math.max(error, topClock.error),
-  };
+  return { split, clockError: Math.max(error, topClock.error) };
 }
 
 export async function logout(page: Page) {

@@ -1,67 +1,109 @@
-// Figures of repeated runs, and the one table the benchmark prints.
+// Figures of repeated runs, and the table the benchmark prints.
 
-export type Summary = { median: number; min: number; max: number; runs: number };
+export type Summary = {
+  median: number;
+  min: number;
+  max: number;
+  p95: number;
+  p99: number;
+  runs: number;
+};
+
+/** The value below which `p` percent of the sorted values lie (nearest rank). */
+function percentile(sorted: readonly number[], p: number): number {
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(rank, 1)) - 1];
+}
 
 export function summarize(values: readonly number[]): Summary {
   if (values.length === 0) throw new Error('no values to summarize');
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: sorted.length };
+  return {
+    median,
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    runs: sorted.length,
+  };
 }
 
+/** Each statistic of `a` divided by the same statistic of `b`. */
+export function ratioOf(a: Summary, b: Summary): Summary {
+  return {
+    median: a.median / b.median,
+    min: a.min / b.min,
+    max: a.max / b.max,
+    p95: a.p95 / b.p95,
+    p99: a.p99 / b.p99,
+    runs: Math.min(a.runs, b.runs),
+  };
+}
+
+export type Column = 'median' | 'min' | 'max' | 'p95' | 'p99';
+
 export type Row =
-  | { kind: 'section'; title: string }
+  | {
+      kind: 'section';
+      title: string;
+      /** The statistics shown for the figures below (default median, min, max). */
+      columns?: Column[];
+    }
   | {
       kind: 'figure';
       label: string;
       /** A summary of runs, or one value. */
       value: Summary | number;
-      unit: 'ms' | 'x' | 'kB' | 'text';
+      unit: 'ms' | 'x' | 'kB' | 'count';
       budget?: string;
       /** Whether the figure keeps its budget; undefined when it has none. */
       meets?: boolean;
-      text?: string;
     };
 
-function format(value: number, unit: string): string {
+function format(value: number, unit: Extract<Row, { kind: 'figure' }>['unit']): string {
+  if (!Number.isFinite(value)) return '–';
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
-  return `${value.toFixed(value >= 100 ? 0 : value < 1 ? 2 : 1)} ms`;
+  if (unit === 'count') return String(value);
+  const digits = value >= 100 ? 0 : value < 1 ? 3 : 1;
+  return `${value.toFixed(digits)} ms`;
 }
 
-/** A plain-text table: measure, median, min, max, budget, verdict. */
+const DEFAULT_COLUMNS: Column[] = ['median', 'min', 'max'];
+
+/** A plain-text table: one block per section with its statistics, then budget and verdict. */
 export function renderTable(rows: readonly Row[]): string {
-  const header = ['', 'median', 'min', 'max', 'budget', ''];
-  const lines: (string[] | string)[] = [header];
+  const lines: (string[] | string)[] = [];
+  let columns = DEFAULT_COLUMNS;
   for (const row of rows) {
     if (row.kind === 'section') {
-      lines.push(row.title);
+      columns = row.columns ?? DEFAULT_COLUMNS;
+      lines.push('', row.title, ['', ...columns, 'budget', '']);
       continue;
     }
-    const verdict = row.meets === undefined ? '' : row.meets ? 'meets' : 'MISSES';
-    let cells: string[];
-    if (row.unit === 'text') cells = [row.text ?? '', '', ''];
-    else if (typeof row.value === 'number') cells = [format(row.value, row.unit), '', ''];
-    else cells = [row.value.median, row.value.min, row.value.max].map((v) => format(v, row.unit));
+    const verdict = row.meets === undefined ? '' : row.meets ? 'met' : 'MISSED';
+    const value = row.value;
+    const cells =
+      typeof value === 'number'
+        ? [format(value, row.unit), ...columns.slice(1).map(() => '')]
+        : columns.map((c) => format(value[c], row.unit));
     lines.push(['  ' + row.label, ...cells, row.budget ?? '', verdict]);
   }
   const cellRows = lines.filter((l): l is string[] => Array.isArray(l));
-  const widths = header.map((_, i) => Math.max(...cellRows.map((r) => r[i].length)));
-  const rule = widths.map((w) => '-'.repeat(w)).join('-+-');
-  const out: string[] = [];
-  for (const line of lines) {
-    if (typeof line === 'string') {
-      out.push(line);
-      continue;
-    }
-    out.push(
-      line
-        .map((cell, i) => (i === 0 || i >= 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+  const width = (i: number) => Math.max(...cellRows.map((r) => (r[i] ?? '').length));
+  return lines
+    .map((line) => {
+      if (typeof line === 'string') return line;
+      const last = line.length - 1;
+      return line
+        .map((cell, i) =>
+          i === 0 || i >= last - 1 ? cell.padEnd(width(i)) : cell.padStart(width(i)),
+        )
         .join(' | ')
-        .trimEnd(),
-    );
-    if (line === header) out.push(rule);
-  }
-  return out.join('\n');
+        .trimEnd();
+    })
+    .join('\n')
+    .trim();
 }

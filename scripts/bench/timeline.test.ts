@@ -1,6 +1,6 @@
 import type { RequestTiming } from '../../sandbox/server';
 import { summarize } from './stats';
-import { pickRequests, splitWindow, transitOf } from './timeline';
+import { pickRequests, splitWindow } from './timeline';
 
 const t = (path: string, start: number, end: number, method = 'GET'): RequestTiming => ({
   method,
@@ -63,23 +63,11 @@ describe('splitting a window', () => {
   });
 });
 
-describe('network transit', () => {
-  it('adds the way out and back of each request that a browser record encloses', () => {
-    const picked = pickRequests([t('/login', 12, 14, 'POST'), t('/meta', 20, 21)], WANTED);
-    const loads = [
-      { path: '/meta', fetchStart: 1, responseEnd: 3 },
-      { path: '/login', fetchStart: 11, responseEnd: 16 },
-      { path: '/meta', fetchStart: 19.5, responseEnd: 22 },
-    ];
-    expect(transitOf(picked, loads)).toBe(1 + 2 + 0.5 + 1);
-    expect(transitOf(picked, loads.slice(0, 2))).toBe(3);
-  });
-});
-
 it.each([
-  [[5], 5, 5, 5],
-  [[3, 1, 2], 2, 1, 3],
-  [[4, 1, 3, 2], 2.5, 1, 4],
-])('summarizes %j as median %d, min %d, max %d', (values, median, min, max) => {
-  expect(summarize(values)).toEqual({ median, min, max, runs: values.length });
+  ['one value', [5], 5, 5, 5, 5],
+  ['an odd count', [3, 1, 2], 2, 1, 3, 3],
+  ['an even count', [4, 1, 3, 2], 2.5, 1, 4, 4],
+  ['100 values', Array.from({ length: 100 }, (_, i) => 100 - i), 50.5, 1, 100, 95],
+])('summarizes %s: median %d, min %d, max %d, p95 %d', (_, values, median, min, max, p95) => {
+  expect(summarize(values)).toMatchObject({ median, min, max, p95, runs: values.length });
 });

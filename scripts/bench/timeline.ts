@@ -88,23 +88,3 @@ export function splitWindow(
     answers: requests.map((r) => ({ label: r.label, ms: r.timing.end - r.timing.start })),
   };
 }
-
-/**
- * The time the browser's network took to carry each request to the sandbox and
- * its answer back: from the fetch's start to the request's arrival, and from
- * the answer's last byte to its arrival in the browser. Requests without a
- * browser-side record that encloses them add nothing.
- */
-export function transitOf(
-  requests: readonly Picked[],
-  loads: readonly { path: string; fetchStart: number; responseEnd: number }[],
-): number {
-  let total = 0;
-  for (const { timing } of requests) {
-    const load = loads.find(
-      (l) => l.path === timing.path && l.fetchStart <= timing.start && l.responseEnd >= timing.end,
-    );
-    if (load) total += timing.start - load.fetchStart + (load.responseEnd - timing.end);
-  }
-  return total;
-}

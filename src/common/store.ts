@@ -15,8 +15,14 @@ export type LoginType = 0 | 1;
 
 export type LoginInfo = { username: string; type: LoginType };
 
-/** Requests are served in the order they are issued, awaited or not. */
+/**
+ * Requests are served in the order they are issued, awaited or not. A value
+ * once read or written stays in memory for the run: the token the web shell
+ * hands the page is the one just received or checked, never decrypted again.
+ */
 export const Store = {
+  /** Starts reading all three values together, ahead of the screens that ask for them. */
+  preload: () => secureStore.preload(Object.values(StoreKeys)),
   get: (key: StoreKey) => secureStore.get(key),
   put: (key: StoreKey, value: string) => secureStore.put(key, value),
   remove: (key: StoreKey) => secureStore.remove(key),

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { LocationReport } from '@/platform/location';
 import type { RootStackParamList } from '@/routes';
 
 export class RUtils {
@@ -13,4 +14,15 @@ export class RUtils {
 }
 export { NoWrap } from './no_wrap';
 
-export { locationPermissions, getLocFlag } from './location';
+// The location lookup, with the permission flow, loads at its first use.
+const lookup = () => import('./location');
+
+/** May the app locate now? Asks the user at most once, and never while the location switch is off. */
+export async function locationPermissions(): Promise<boolean> {
+  return (await lookup()).locationPermissions();
+}
+
+/** One location report with its address, or false; see `./location`. */
+export async function getLocFlag(): Promise<LocationReport | false> {
+  return (await lookup()).getLocFlag();
+}

@@ -114,6 +114,17 @@ afterEach(() => {
   while (DialogHost.count > 0) SystemBack.dispatch();
 });
 
+it.each([
+  ['at the first start, after the agreement', {}],
+  ['at a later start', { IsPolicy: 'true' }],
+])('once the form is shown %s, the toast gets ready for later use', async (_, stored) => {
+  secureStore.reset(stored);
+  renderApp();
+  if (!('IsPolicy' in stored)) fireEvent.press(await screen.findByText('同意'));
+  await screen.findByTestId('login-card');
+  await waitFor(() => expect(toast.prefetches).toBe(1));
+});
+
 describe('the first start', () => {
   it.each([['absent'], ['TRUE'], ['false']])(
     'IsPolicy %s: the agreement over a blank screen; accepting stores consent before the form, with no token check',
@@ -193,16 +204,22 @@ describe('the start-up token check', () => {
     expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]);
   });
 
-  it('a token the server accepts: the answer token replaces it, the web shell is the only screen, the form is never prepared', async () => {
-    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: 'fresh' }));
-    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
-    renderApp();
-    await screen.findByText('web shell');
-    expect(routeNames()).toEqual(['WebTavoView']);
-    expect(secureStore.values.get('UserToken')).toBe('fresh');
-    expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', 'put UserToken']);
-    expect(pageStorage.removed).toEqual([]);
-  });
+  it.each([
+    ['a new token: it replaces the old one', 'fresh', ['put UserToken']],
+    ['the same token: nothing to write', 'old', []],
+  ])(
+    'a token the server accepts, %s; the web shell is the only screen, the form is never prepared',
+    async (_, answered, writes) => {
+      jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: answered }));
+      secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+      renderApp();
+      await screen.findByText('web shell');
+      expect(routeNames()).toEqual(['WebTavoView']);
+      expect(secureStore.values.get('UserToken')).toBe(answered);
+      expect(secureStore.log).toEqual(['get IsPolicy', 'get UserToken', ...writes]);
+      expect(pageStorage.removed).toEqual([]);
+    },
+  );
 
   it.each([
     ['without data', null],
@@ -457,6 +474,19 @@ describe('the SMS code button', () => {
       await act(async () => fireEvent.press(codeLabel()));
       expect(send).toHaveBeenCalledTimes(2);
       expect(label()).toBe('已发送 60s');
+    });
+
+    it('the page not shown keeps a gap of 12 on the side facing the page shown; it moves in 300 ms', async () => {
+      await openForm();
+      const pad = (page: number, side: 'paddingLeft' | 'paddingRight') =>
+        StyleSheet.flatten(screen.getByTestId(`login-pager-page-${page}`).props.style)[side];
+      expect([pad(0, 'paddingRight'), pad(1, 'paddingLeft')]).toEqual([0, PAGE_GAP]);
+      scrollPager(1);
+      tick(150);
+      expect(pad(0, 'paddingRight')).toBeGreaterThan(0);
+      expect(pad(0, 'paddingRight')).toBeLessThan(PAGE_GAP);
+      tick(200);
+      expect([pad(0, 'paddingRight'), pad(1, 'paddingLeft')]).toEqual([PAGE_GAP, 0]);
     });
 
     it('a failed send leaves it idle', async () => {

@@ -1,4 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 import {
   Image,
   Keyboard,
@@ -70,6 +71,7 @@ export function Login() {
 }
 
 function LoginCard({ state, pagerWidth }: { state: _LoginState; pagerWidth: number }) {
+  useEffect(() => state._onCardShown(), [state]);
   const clear = () => state._clearFields();
   const flipShow = () => state._flipShowPassword();
   return (

@@ -1,21 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  ScrollView,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { usePagerMouseDrag } from './pager_drag';
+import { PagerPage } from './pager_page';
 
 /** The page a pager opens on. */
 export class PageController {
   constructor(readonly initialPage: number) {}
 }
-
-/** Free space that the page not shown keeps on its side facing the page shown. */
-const GAP = 12;
-const GAP_MS = 300;
 
 /**
  * Pages as wide as the pager, moved by a horizontal swipe. `onPageChanged`
@@ -43,22 +35,6 @@ export function LoginPager({
   const [initialPage] = useState(() => controller?.initialPage ?? 0);
   const shown = useRef(initialPage);
   const placed = useRef(false);
-  const [gap] = useState(() => new Animated.Value(current));
-  const gapTarget = useRef(current);
-
-  useEffect(() => {
-    // The gaps start where they belong: only a change of page moves them.
-    if (gapTarget.current === current) return;
-    gapTarget.current = current;
-    const animation = Animated.timing(gap, {
-      toValue: current,
-      duration: GAP_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [gap, current]);
-
   usePagerMouseDrag(scroll, width, pages.length);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -92,27 +68,16 @@ export function LoginPager({
       style={{ width, height, flexGrow: 0 }}
     >
       {pages.map((page, i) => (
-        <Animated.View
+        <PagerPage
           key={i}
+          index={i}
+          current={current}
+          width={width}
+          height={height}
           testID={testID && `${testID}-page-${i}`}
-          style={{
-            width,
-            height,
-            // Before the page shown: the gap on its right; after it: on its left.
-            paddingRight: gap.interpolate({
-              inputRange: [i, i + 1],
-              outputRange: [0, GAP],
-              extrapolate: 'clamp',
-            }),
-            paddingLeft: gap.interpolate({
-              inputRange: [i - 1, i],
-              outputRange: [GAP, 0],
-              extrapolate: 'clamp',
-            }),
-          }}
         >
           {page}
-        </Animated.View>
+        </PagerPage>
       ))}
     </ScrollView>
   );

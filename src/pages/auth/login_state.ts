@@ -8,6 +8,7 @@ import { decodeLoginInfo, encodeLoginInfo, Store, StoreKeys, type LoginType } fr
 import type { DialogHandle } from '@/common/widgets/dialog_host';
 import { TextController } from '@/common/widgets/input/text_controller';
 import { Config } from '@/config';
+import { WebTavoViewScreen } from '@/lazy_screens';
 import { jsonMember } from '@/lib/json_value';
 import { systemUi } from '@/platform/system-ui';
 import { toast } from '@/platform/toast';
@@ -20,6 +21,14 @@ import { showPolicy } from './show_policy';
 
 const MOBILE_NUMBER = /^[1][3-9]\d{9}$/;
 const COUNTDOWN_FROM = 60;
+
+/**
+ * Runs `work` once what has just been put on the screen is drawn: after the
+ * next frame, so that it never holds that frame up.
+ */
+function afterDrawn(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /** The agreement page on the release server. */
 export function agreementPageUrl(): string {
@@ -124,13 +133,15 @@ export class _LoginState extends ScreenState {
 
   async _checkToken(): Promise<void> {
     while (runningCheck !== null) await runningCheck;
-    if ((await Store.get(StoreKeys.userToken)) === null) {
+    const stored = await Store.get(StoreKeys.userToken);
+    if (stored === null) {
       // No session, so the web application's storage must hold none either: the
       // app may have ended between a sign-out and the removal there.
       void clearPageSession();
       await this._inLoginView();
       return;
     }
+    WebTavoViewScreen.preload();
     let finish!: () => void;
     runningCheck = new Promise((resolve) => (finish = resolve));
     let result: Result;
@@ -150,7 +161,8 @@ export class _LoginState extends ScreenState {
       await this._inLoginView();
       return;
     }
-    await Store.put(StoreKeys.userToken, token);
+    // The answer's token takes the checked one's place; the same text needs no write.
+    if (token !== stored) await Store.put(StoreKeys.userToken, token);
     Routes.toWebTavoView(this.nav);
   }
 
@@ -185,6 +197,15 @@ export class _LoginState extends ScreenState {
     return createElement(LoginButton, { state: this });
   }
 
+  /**
+   * The view has put the login card on the screen: the toast's code, which the
+   * first screen does not carry, comes now, while the network is there, so
+   * that the form's failures can always show theirs.
+   */
+  _onCardShown(): void {
+    afterDrawn(() => toast.prefetch());
+  }
+
   isDisabled(): boolean {
     const second = this._loginType !== 0 ? this._passwordController : this._codeController;
     return this._accountController.text === '' || second.text === '' || !this._agreed;
@@ -196,6 +217,7 @@ export class _LoginState extends ScreenState {
     if (this._loading) return;
     Keyboard.dismiss();
     this.setState(() => (this._loading = true));
+    WebTavoViewScreen.preload();
     try {
       const username = this._accountController.text;
       const result =

@@ -1,5 +1,8 @@
 import { Config } from '@/config';
-import { pageStorage, type WebViewController } from '@/platform/web-view';
+import type { WebViewController } from '@/platform/web-view';
+// Not through the web view's entry, so that the login screen, which clears the
+// session at start, does not bring the web view onto the first screen.
+import { pageStorage } from '@/platform/web-view/page_storage';
 
 import { originOf } from './origin';
 import { buildTokenRemovalScript, PAGE_SESSION_KEY } from './token_script';

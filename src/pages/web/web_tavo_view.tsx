@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/common/debug_log';
 import { FirstScreen } from '@/common/first_screen';
 import { ScreenState, useScreenState } from '@/common/screen_state';
 import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
+import { LoadFailed } from '@/common/widgets/load_failed';
 import { AppText } from '@/common/widgets/text';
 import { findNeedUpdate, versionConfig } from '@/common/widgets/version_check';
 import { VersionUpdate } from '@/common/widgets/version_update';
@@ -24,6 +25,7 @@ import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
 import { ReconnectWatch } from './reconnect_watch';
 import { RendererRecovery } from './renderer_recovery';
+import { Spinning } from './spinning';
 import { buildTokenScript, PAGE_SESSION_KEY } from './token_script';
 
 /** Two back requests at most this far apart leave the app. */
@@ -261,7 +263,7 @@ export function WebTavoView() {
           />
           {state._loadPercent !== null && <LoadBar percent={state._loadPercent} />}
           {state._showCover && <LoadingCover />}
-          {state._loadFailed && <RetryView onRetry={() => state._retry()} />}
+          {state._loadFailed && <LoadFailed onRetry={() => state._retry()} />}
         </>
       )}
       {state._exitHintVisible && (
@@ -275,37 +277,12 @@ export function WebTavoView() {
 
 /** White over everything, the logo in a spinning ring. */
 function LoadingCover() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.cover} testID="loading-cover" onLayout={FirstScreen.drawn}>
       <View style={styles.ringBox}>
-        <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
+        <Spinning style={styles.ring} />
         <Image source={LOGO} style={styles.coverLogo} resizeMode="cover" />
       </View>
-    </View>
-  );
-}
-
-function RetryView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.cover} testID="load-failed">
-      <AppText style={styles.failedText}>页面加载失败，请检查网络后重试</AppText>
-      <Pressable style={styles.retryButton} accessibilityRole="button" onPress={onRetry}>
-        <AppText style={styles.retryLabel}>重试</AppText>
-      </Pressable>
     </View>
   );
 }
@@ -331,17 +308,6 @@ const styles = StyleSheet.create({
     borderTopColor: ACCENT,
   },
   coverLogo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
-  failedText: { fontSize: 15, color: '#4B4B4B' },
-  retryButton: {
-    marginTop: 20,
-    width: 160,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryLabel: { color: '#FFFFFF', fontSize: 15, letterSpacing: 1 },
   hintBox: {
     position: 'absolute',
     left: 0,

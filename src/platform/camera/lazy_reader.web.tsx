@@ -1,15 +1,30 @@
+import type * as Decoder from 'barcode-detector';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { QrReaderView as CameraReader } from './reader';
 import type { QrReaderViewProps } from './types';
 
-// The camera and the barcode decoder load only when a scan screen opens. The
-// decoder is reached through dynamic imports only (the camera package imports it
-// so too), or the bundler would hoist it into a chunk that every page loads.
-const LazyReader = lazy(() =>
-  Promise.all([import('./web_reader'), import('barcode-detector')]).then(([reader, decoder]) => {
-    reader.prepareDecoder(decoder);
-    return { default: reader.QrReaderView };
+// The decoder's WebAssembly comes from the app's own site (copied into the
+// build by scripts/copy-wasm.ts), never from a third-party CDN.
+const base = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
+
+function prepareDecoder(decoder: typeof Decoder): void {
+  decoder.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? `${base}/zxing_reader.wasm` : prefix + path,
+    },
+  });
+}
+
+// The barcode decoder loads only when a reader is shown. It is reached through
+// dynamic imports only (the camera package imports it so too), or the bundler
+// would put it into the code that comes with the scan screen.
+const ReaderWithDecoder = lazy(() =>
+  import('barcode-detector').then((decoder) => {
+    prepareDecoder(decoder);
+    return { default: CameraReader };
   }),
 );
 
@@ -33,7 +48,7 @@ export function QrReaderView(props: QrReaderViewProps) {
   return (
     <LoadGuard renderUnavailable={props.renderUnavailable}>
       <Suspense fallback={<View style={styles.loading} />}>
-        <LazyReader {...props} />
+        <ReaderWithDecoder {...props} />
       </Suspense>
     </LoadGuard>
   );

@@ -72,6 +72,8 @@ async function runningReader() {
 
 beforeEach(() => {
   for (const fn of Object.values(cameraView.functions)) fn.mockReset().mockResolvedValue(undefined);
+  cameraModule.getCameraPermissionsAsync.mockReset().mockResolvedValue(answer(false));
+  cameraModule.requestCameraPermissionsAsync.mockReset();
 });
 
 describe('QR reader on the phones', () => {
@@ -89,6 +91,18 @@ describe('QR reader on the phones', () => {
     );
     await act(() => cameraView.props().onCameraReady({ nativeEvent: {} }));
     expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['granted already: the preview opens the camera, and nothing asks first', answer(true), 0],
+    ['not granted yet: asked once, then the preview', answer(false), 1],
+    ['a permission that cannot be checked: asked once, then the preview', null, 1],
+  ])('%s', async (_name, checked, requests) => {
+    if (checked) cameraModule.getCameraPermissionsAsync.mockResolvedValue(checked);
+    else cameraModule.getCameraPermissionsAsync.mockRejectedValue(new Error('no permission API'));
+    showReader();
+    await waitFor(() => expect(cameraView.isShown()).toBe(true));
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(requests);
   });
 
   it('passes codes on only while the camera runs, and never after it stopped', async () => {

@@ -109,12 +109,26 @@ async function hasCamera(): Promise<boolean> {
   return Platform.OS === 'web' ? CameraView.isAvailableAsync() : true;
 }
 
+/** The camera permission as it stands, or null where it cannot be queried (some browsers). */
+async function currentPermission(): Promise<{ granted: boolean; canAskAgain: boolean } | null> {
+  try {
+    return await Camera.getCameraPermissionsAsync();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Asking opens the camera (a browser asks through getUserMedia) and the
+ * preview then opens it again, so the app asks only while it may not use it yet.
+ */
 async function askForCamera(): Promise<'granted' | CameraProblem> {
   try {
     if (!(await hasCamera())) return 'no-camera';
+    const current = await currentPermission();
+    if (current?.granted) return 'granted';
     // A browser always says it can ask again, so only the phones report 'blocked'.
-    const current = await Camera.getCameraPermissionsAsync();
-    if (!current.granted && !current.canAskAgain) return 'blocked';
+    if (current && !current.canAskAgain) return 'blocked';
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted ? 'granted' : 'denied';
   } catch {

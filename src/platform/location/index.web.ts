@@ -1,26 +1,16 @@
-import type { AddressService, AmapLocation, AmapSetup } from './types';
+import { addressService } from './setup.web';
+import type { AmapLocation } from './types';
 import { browserLocation } from './web_client';
 
+export { amapSetup } from './setup.web';
 export type { LocationReport } from './types';
-
-let addressService: AddressService = { url: '', key: '' };
-
-// The browser has no SDK to declare anything to.
-export const amapSetup: AmapSetup = {
-  updatePrivacyAgree: () => undefined,
-  updatePrivacyShow: () => undefined,
-  setApiKeys: () => undefined,
-  setAddressService(service) {
-    addressService = service;
-  },
-};
 
 export const amapLocation: AmapLocation = {
   createClient: () =>
     browserLocation({
       geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
-      regeoUrl: addressService.url,
-      regeoKey: addressService.key,
+      regeoUrl: addressService().url,
+      regeoKey: addressService().key,
       fetch: (input, init) => fetch(input, init),
     }).createClient(),
 };

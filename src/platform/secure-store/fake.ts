@@ -1,7 +1,10 @@
 import { createSerialQueue } from '../serial-queue';
 import type { SecureStore } from './types';
 
-/** In-memory store for tests; `log` records every request in the order it was served. */
+/**
+ * In-memory store for tests; `log` records every request in the order it was
+ * served. It reads nothing ahead, so that tests see each request a screen makes.
+ */
 export function createFakeSecureStore(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
   const log: string[] = [];
@@ -32,6 +35,7 @@ export function createFakeSecureStore(initial: Record<string, string> = {}) {
         log.push(`remove ${key}`);
         values.delete(key);
       }),
+    preload: () => undefined,
     reset(next = {}) {
       values.clear();
       for (const [k, v] of Object.entries(next)) values.set(k, v);

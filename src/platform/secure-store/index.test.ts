@@ -40,13 +40,14 @@ describe('secure store through expo-secure-store', () => {
     expect(await Promise.all([first, afterRemove, last])).toEqual(['a', null, 'b']);
   });
 
+  // Every test reads keys the adapter has not seen yet: a value once read or written is kept in memory.
   it('keeps keychain items on this device, readable only while it is unlocked', async () => {
     await secureStore.put('IsPolicy', 'true');
-    await secureStore.get('IsPolicy');
+    await secureStore.get('LoginInfo');
     await secureStore.remove('IsPolicy');
     const options = { keychainAccessible: keychain.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
     expect(keychain.setValueWithKeyAsync).toHaveBeenLastCalledWith('true', 'IsPolicy', options);
-    expect(keychain.getValueWithKeyAsync).toHaveBeenLastCalledWith('IsPolicy', options);
+    expect(keychain.getValueWithKeyAsync).toHaveBeenLastCalledWith('LoginInfo', options);
     expect(keychain.deleteValueWithKeyAsync).toHaveBeenLastCalledWith('IsPolicy', options);
     expect(options.keychainAccessible).toEqual(expect.any(Number));
   });
@@ -55,10 +56,24 @@ describe('secure store through expo-secure-store', () => {
     keychain.getValueWithKeyAsync.mockRejectedValueOnce(
       new Error('User interaction is not allowed'),
     );
-    const failed = secureStore.get('UserToken');
-    const next = secureStore.put('UserToken', 'c');
+    const failed = secureStore.get('Failing');
+    const next = secureStore.put('Failing', 'c');
     await expect(failed).rejects.toThrow('User interaction is not allowed');
     await next;
-    expect(await secureStore.get('UserToken')).toBe('c');
+    expect(values.get('Failing')).toBe('c');
+  });
+
+  it('reads the preloaded keys ahead, once each, and answers their gets from memory', async () => {
+    values.set('Early', 'e');
+    keychain.getValueWithKeyAsync.mockClear();
+    secureStore.preload(['Early', 'Absent']);
+    expect(await Promise.all([secureStore.get('Early'), secureStore.get('Absent')])).toEqual([
+      'e',
+      null,
+    ]);
+    expect(keychain.getValueWithKeyAsync.mock.calls.map((args: unknown[]) => args[0])).toEqual([
+      'Early',
+      'Absent',
+    ]);
   });
 });

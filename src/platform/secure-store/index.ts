@@ -1,7 +1,8 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createSerialQueue } from '../serial-queue';
-import type { SecureStore } from './types';
+import { rememberingStore } from './remembering';
+import type { StorageRequests } from './types';
 
 // Readable only while the device is unlocked, never moved to another device.
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
@@ -9,9 +10,17 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
 };
 
 const enqueue = createSerialQueue();
+const read = (key: string) => ExpoSecureStore.getItemAsync(key, OPTIONS);
 
-export const secureStore: SecureStore = {
-  get: (key) => enqueue(() => ExpoSecureStore.getItemAsync(key, OPTIONS)),
+const keychain: StorageRequests = {
+  get: (key) => enqueue(() => read(key)),
+  getMany: (keys) =>
+    enqueue(async () => {
+      const values = await Promise.all(keys.map(read));
+      return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
+    }),
   put: (key, value) => enqueue(() => ExpoSecureStore.setItemAsync(key, value, OPTIONS)),
   remove: (key) => enqueue(() => ExpoSecureStore.deleteItemAsync(key, OPTIONS)),
 };
+
+export const secureStore = rememberingStore(keychain);

@@ -1,5 +1,6 @@
 import { createSerialQueue } from '../serial-queue';
-import type { SecureStore } from './types';
+import { rememberingStore } from './remembering';
+import type { StorageRequests } from './types';
 
 // Values live in IndexedDB, sealed with AES-GCM under a key that the page can
 // use but never read out (a non-extractable CryptoKey kept in the same database).
@@ -12,14 +13,8 @@ const SEAL_KEY_ID = 'seal';
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
 let dbPromise: Promise<IDBDatabase> | null = null;
-let sealKeyPromise: Promise<CryptoKey> | null = null;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+/** Read once, with the first values or for the first value stored; made with the first value ever stored. */
+let knownSealKey: CryptoKey | null = null;
 
 function openDb(): Promise<IDBDatabase> {
   dbPromise ??= new Promise((resolve, reject) => {
@@ -31,27 +26,49 @@ function openDb(): Promise<IDBDatabase> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+  dbPromise.catch(() => (dbPromise = null));
   return dbPromise;
 }
 
-async function objectStore(name: string, mode: IDBTransactionMode) {
-  return (await openDb()).transaction(name, mode).objectStore(name);
+/**
+ * Runs `work` in one transaction over `stores` and gives its result once the
+ * transaction has completed: for a write, once the data is committed.
+ */
+async function transaction<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => () => T,
+): Promise<T> {
+  const tx = (await openDb()).transaction(stores, mode);
+  const result = work(tx);
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve(result());
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('The store request was aborted'));
+  });
 }
 
-function sealKey(): Promise<CryptoKey> {
-  sealKeyPromise ??= (async () => {
-    const existing = await request<CryptoKey | undefined>(
-      (await objectStore(KEYS, 'readonly')).get(SEAL_KEY_ID),
-    );
-    if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await request((await objectStore(KEYS, 'readwrite')).put(key, SEAL_KEY_ID));
-    return key;
-  })();
-  return sealKeyPromise;
+/** The request's value, once its transaction has completed. */
+function valueOf<T>(req: IDBRequest<T>): () => T {
+  return () => req.result;
+}
+
+/** Runs inside a queued request only, so that two requests never make two keys. */
+async function sealKey(): Promise<CryptoKey> {
+  knownSealKey ??=
+    (await transaction([KEYS], 'readonly', (tx) =>
+      valueOf<CryptoKey | undefined>(tx.objectStore(KEYS).get(SEAL_KEY_ID)),
+    )) ?? null;
+  if (knownSealKey) return knownSealKey;
+  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await transaction([KEYS], 'readwrite', (tx) =>
+    valueOf(tx.objectStore(KEYS).put(made, SEAL_KEY_ID)),
+  );
+  knownSealKey = made;
+  return made;
 }
 
 async function seal(value: string): Promise<Sealed> {
@@ -64,32 +81,52 @@ async function seal(value: string): Promise<Sealed> {
   return { iv, data };
 }
 
-async function unseal(sealed: Sealed): Promise<string> {
+async function unseal(sealed: Sealed, key: CryptoKey): Promise<string> {
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-    await sealKey(),
+    key,
     sealed.data,
   );
   return new TextDecoder().decode(plain);
 }
 
+/** The values under `keys` and the seal key, in one transaction; then each value unsealed. */
+async function readValues(keys: readonly string[]): Promise<(string | null)[]> {
+  const read = await transaction([VALUES, KEYS], 'readonly', (tx) => {
+    const values = keys.map((key) => valueOf<Sealed | undefined>(tx.objectStore(VALUES).get(key)));
+    const seal = valueOf<CryptoKey | undefined>(tx.objectStore(KEYS).get(SEAL_KEY_ID));
+    return () => ({ sealed: values.map((value) => value()), key: seal() });
+  });
+  knownSealKey ??= read.key ?? null;
+  return Promise.all(
+    read.sealed.map((sealed) => {
+      if (!sealed) return null;
+      if (!read.key) throw new Error('A stored value has lost its seal key');
+      return unseal(sealed, read.key);
+    }),
+  );
+}
+
 const enqueue = createSerialQueue();
 
-export const secureStore: SecureStore = {
-  get: (key) =>
+const indexedDbStorage: StorageRequests = {
+  get: (key) => enqueue(async () => (await readValues([key]))[0]),
+  getMany: (keys) =>
     enqueue(async () => {
-      const sealed = await request<Sealed | undefined>(
-        (await objectStore(VALUES, 'readonly')).get(key),
-      );
-      return sealed ? unseal(sealed) : null;
+      const values = await readValues(keys);
+      return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
     }),
   put: (key, value) =>
     enqueue(async () => {
       const sealed = await seal(value);
-      await request((await objectStore(VALUES, 'readwrite')).put(sealed, key));
+      await transaction([VALUES], 'readwrite', (tx) =>
+        valueOf(tx.objectStore(VALUES).put(sealed, key)),
+      );
     }),
   remove: (key) =>
-    enqueue(async () => {
-      await request((await objectStore(VALUES, 'readwrite')).delete(key));
-    }),
+    enqueue(() =>
+      transaction([VALUES], 'readwrite', (tx) => valueOf(tx.objectStore(VALUES).delete(key))),
+    ),
 };
+
+export const secureStore = rememberingStore(indexedDbStorage);

@@ -3,4 +3,19 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Starts reading `keys` together now, ahead of their first `get`; from then
+   * on their values are answered from memory. Nothing waits for it.
+   */
+  preload(keys: readonly string[]): void;
+}
+
+/** What a platform's store does itself: every request in the order issued, each a trip to the storage. */
+export interface StorageRequests {
+  get(key: string): Promise<string | null>;
+  /** Several values in one trip; absent ones are null. */
+  getMany(keys: readonly string[]): Promise<Record<string, string | null>>;
+  /** Completes once the value is stored for good: a reload right after finds it. */
+  put(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }

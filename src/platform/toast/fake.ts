@@ -7,10 +7,12 @@ export type ToastEvent = ({ op: 'show' } & ShownToast) | { op: 'cancel' };
 export const toast: PlatformToast & {
   visible: ShownToast | null;
   history: ToastEvent[];
+  prefetches: number;
   reset(): void;
 } = {
   visible: null,
   history: [],
+  prefetches: 0,
   show(text, { length = 'short', position = 'bottom' } = {}) {
     const shown = { text, length, position };
     toast.visible = shown;
@@ -20,9 +22,13 @@ export const toast: PlatformToast & {
     toast.visible = null;
     toast.history.push({ op: 'cancel' });
   },
+  prefetch() {
+    toast.prefetches += 1;
+  },
   reset() {
     toast.visible = null;
     toast.history.length = 0;
+    toast.prefetches = 0;
   },
 };
 

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { withToastText } from './common';
+import { withToastText } from './toast_text';
 import type { ToastRootProps } from './types';
 
-export { toast } from './common';
+export { toast } from './root_toast';
 export type * from './types';
 
 /** Toasts are drawn as siblings after `children`, above everything in it. */

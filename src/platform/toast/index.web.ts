@@ -3,11 +3,17 @@ import { Dimensions } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { withToastText } from './common';
-import type { ToastRootProps } from './types';
+import { deferredToast } from './deferred';
+import { withToastText } from './toast_text';
+import type { PlatformToast, ToastRootProps } from './types';
 
-export { toast } from './common';
 export type * from './types';
+
+// The toast and the animation library it draws with come apart from the first
+// screen: fetched once that screen is drawn, or with the first toast.
+export const toast: PlatformToast = deferredToast(() =>
+  import('./root_toast').then((module) => module.toast),
+);
 
 // On web the toast reads the safe-area insets from context, which must exist above it.
 // Starting from zero insets draws the app at once instead of after the first measure.

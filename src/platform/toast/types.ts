@@ -11,6 +11,11 @@ export interface PlatformToast {
   show(text: string, options?: ToastOptions): void;
   /** Hides the toast shown now, if any, at once. */
   cancel(): void;
+  /**
+   * Gets the toast's code ready where it is loaded apart from the first
+   * screen (web), so that a later toast needs no network. Showing works without it.
+   */
+  prefetch(): void;
 }
 
 /** The standard toast lengths. */

@@ -21,7 +21,7 @@ export type ParsedCall =
   { ok: true; name: string; args: unknown[] } | { ok: false; message: string };
 
 /** Length of `text` in UTF-8 bytes (a lone surrogate counts as the 3 bytes of U+FFFD). */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -38,10 +38,31 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** True when the message is over the limit; decided without reading its body. */
+/** The platform's encoder and room for the bytes of one message, made at the first count. */
+let encoding: { encoder: TextEncoder; scratch: Uint8Array } | null = null;
+
+/**
+ * True when `text` takes more than `limit` bytes of UTF-8 (a lone surrogate
+ * counts as the 3 bytes of U+FFFD). A UTF-16 unit takes one to three bytes
+ * (a pair of them four), so most texts are decided by their length; the rest
+ * are counted once, by the platform's encoder where there is one.
+ */
+export function exceedsUtf8(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  if (typeof TextEncoder === 'undefined' || !TextEncoder.prototype.encodeInto) {
+    return utf8Length(text) > limit;
+  }
+  if (encoding?.scratch.length !== limit) {
+    encoding = { encoder: new TextEncoder(), scratch: new Uint8Array(limit) };
+  }
+  // The encoder stops before the first character that no longer fits.
+  return encoding.encoder.encodeInto(text, encoding.scratch).read < text.length;
+}
+
+/** True when the message is over the limit. */
 export function isOversized(text: string): boolean {
-  // A UTF-16 unit is at least one UTF-8 byte, so long texts need no counting.
-  return text.length > MAX_MESSAGE_BYTES || utf8Length(text) > MAX_MESSAGE_BYTES;
+  return exceedsUtf8(text, MAX_MESSAGE_BYTES);
 }
 
 /** The header of a call message, read from its first line only; null when there is none. */

@@ -114,6 +114,11 @@ describe('page bridge on a native view', () => {
     ['without a first argument', [], 'The first argument must be an object'],
     ['with a text as first argument', ['GetLocation'], 'The first argument must be an object'],
     ['with a list as first argument', [[1]], 'The first argument must be an object'],
+    [
+      'whose text is short but whose UTF-8 is over 64 KiB',
+      [{ big: '中'.repeat(MAX_MESSAGE_BYTES / 3) }],
+      'The message is larger than 64 KiB',
+    ],
   ])('ends a call %s with an error and runs nothing', async (_name, args, message) => {
     const page = createPage();
     const { host } = createShell(() => page);

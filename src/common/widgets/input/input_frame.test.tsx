@@ -124,6 +124,6 @@ describe('CheckBox', () => {
     [true, 'checked'],
   ])('value %s draws the %s image at the given width', (value, image) => {
     render(<CheckBox value={value} size={16} />);
-    expect(screen.getByTestId(image).props.width).toBe(16);
+    expect(screen.getByTestId(image)).toHaveStyle({ width: 16, height: 16 });
   });
 });

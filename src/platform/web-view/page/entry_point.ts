@@ -1,6 +1,6 @@
 import { isJsonObject } from '@/lib/json_value';
 
-import { KEY_PATTERN, MAX_MESSAGE_BYTES, PROTOCOL, utf8Length } from '../envelope';
+import { KEY_PATTERN, MAX_MESSAGE_BYTES, PROTOCOL } from '../envelope';
 import {
   FRAME_MARK_ATTRIBUTE,
   KEY_HOOK,
@@ -114,8 +114,11 @@ export function installEntryPoint({
         return;
       }
       const id = `${docId}.${++seq}`;
-      const size = PROTOCOL.length + 1 + 32 + 1 + id.length + 1 + utf8Length(body);
-      if (size > MAX_MESSAGE_BYTES) {
+      // Every UTF-16 unit is at least one byte of UTF-8, so a message this long
+      // is over the limit for certain. The shell counts the bytes of the others,
+      // once, and ends an oversized call with the same error.
+      const units = PROTOCOL.length + 1 + 32 + 1 + id.length + 1 + body.length;
+      if (units > MAX_MESSAGE_BYTES) {
         reject(new Error(`The message is larger than ${MAX_MESSAGE_BYTES / 1024} KiB`));
         return;
       }

@@ -1,13 +1,8 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { createElement } from 'react';
 import Toast from 'react-native-root-toast';
 
-import {
-  TOAST_DURATION_MS,
-  type PlatformToast,
-  type ToastPosition,
-  type ToastTextRenderer,
-} from './types';
+import { TEXT_STYLE, ToastText } from './toast_text';
+import { TOAST_DURATION_MS, type PlatformToast, type ToastPosition } from './types';
 
 const POSITIONS: Record<ToastPosition, number> = {
   top: Toast.positions.TOP,
@@ -16,20 +11,6 @@ const POSITIONS: Record<ToastPosition, number> = {
 };
 
 type Shown = ReturnType<typeof Toast.show>;
-
-const TEXT_STYLE: TextStyle = { fontSize: 16, color: '#FFFFFF', textAlign: 'center' };
-
-// Toasts are drawn inside the toast root, so they find the root's text renderer above them.
-const ToastTextContext = createContext<ToastTextRenderer | null>(null);
-
-/** `children` with `renderText` for the toasts drawn among them. */
-export function withToastText(renderText: ToastTextRenderer, children: ReactNode): ReactNode {
-  return createElement(ToastTextContext.Provider, { value: renderText }, children);
-}
-
-function ToastText({ text }: { text: string }) {
-  return useContext(ToastTextContext)?.(text, TEXT_STYLE) ?? null;
-}
 
 let current: Shown | null = null;
 
@@ -57,4 +38,6 @@ export const toast: PlatformToast = {
     current = shown;
   },
   cancel: hideCurrent,
+  // Part of the app's code: nothing to fetch.
+  prefetch: () => undefined,
 };

@@ -1,8 +1,0 @@
-// Vector images are imported as components (react-native-svg-transformer).
-declare module '*.svg' {
-  import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-
-  const content: FC<SvgProps>;
-  export default content;
-}
