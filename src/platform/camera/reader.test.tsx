@@ -43,8 +43,9 @@ async function scanCode(text = `vorlanGO-${++codeCount}`) {
 type Permission = (request: jest.Mock) => void;
 const granted: Permission = (request) => request.mockResolvedValue(answer(true));
 
-function showReader(permission = granted, current: object = undetermined) {
-  cameraModule.getCameraPermissionsAsync.mockResolvedValue(current);
+function showReader(permission = granted, current: object | Error = undetermined) {
+  if (current instanceof Error) cameraModule.getCameraPermissionsAsync.mockRejectedValue(current);
+  else cameraModule.getCameraPermissionsAsync.mockResolvedValue(current);
   permission(cameraModule.requestCameraPermissionsAsync);
   const onReady = jest.fn<void, [QrReaderController]>();
   const onProblem = jest.fn<void, [string, () => void]>();
@@ -98,9 +99,7 @@ describe('QR reader on the phones', () => {
     ['not granted yet: asked once, then the preview', answer(false), 1],
     ['a permission that cannot be checked: asked once, then the preview', null, 1],
   ])('%s', async (_name, checked, requests) => {
-    if (checked) cameraModule.getCameraPermissionsAsync.mockResolvedValue(checked);
-    else cameraModule.getCameraPermissionsAsync.mockRejectedValue(new Error('no permission API'));
-    showReader();
+    showReader(granted, checked ?? new Error('no permission API'));
     await waitFor(() => expect(cameraView.isShown()).toBe(true));
     expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(requests);
   });
