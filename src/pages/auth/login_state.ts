@@ -198,12 +198,16 @@ export class _LoginState extends ScreenState {
   }
 
   /**
-   * The view has put the login card on the screen: the toast's code, which the
-   * first screen does not carry, comes now, while the network is there, so
-   * that the form's failures can always show theirs.
+   * The view has put the login card on the screen. What the first screen does
+   * not carry comes now: the toast's code, while the network is there, so that
+   * the form's failures can always show theirs, and the web shell's, so that a
+   * sign-in never waits for it.
    */
   _onCardShown(): void {
-    afterDrawn(() => toast.prefetch());
+    afterDrawn(() => {
+      toast.prefetch();
+      WebTavoViewScreen.preload();
+    });
   }
 
   isDisabled(): boolean {
