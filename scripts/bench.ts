@@ -148,6 +148,7 @@ async function main() {
 
     // --- (c) sign-in, the first one in a new profile and a later one -------------------------
     const signIns = {} as Record<Rate, { first: PathRun[]; later: PathRun[] }>;
+    // Every script a new profile loads on its way to the web application.
     const shellJs = new Set<string>();
     for (const rate of RATES) {
       progress(`sign-ins at ${rate}x CPU (${runs} first, ${runs} later)…`);
@@ -288,27 +289,27 @@ async function measureSignIns(
   rate: Rate,
   runs: number,
   timings: RequestTiming[],
-  onRun: (from: number) => void,
+  /** After each first sign-in, with the time its profile opened the app. */
+  onFirst: (openedAt: number) => void,
 ): Promise<{ first: PathRun[]; later: PathRun[] }> {
   const opened = async () => {
+    const openedAt = nodeNow();
     const context = await freshProfile(browser);
     const page = await context.newPage();
     await throttle(page, rate);
     await page.goto(appUrl);
     await acceptAgreement(page);
-    return { context, page };
+    return { context, page, openedAt };
   };
   const signIn = async (page: Page) => {
     await fillLoginForm(page, user);
-    const from = nodeNow();
-    const run = await measureSignIn(page, timings, from);
-    onRun(from);
-    return run;
+    return measureSignIn(page, timings, nodeNow());
   };
   const first: PathRun[] = [];
   for (let i = -1; i < runs; i++) {
-    const { context, page } = await opened();
+    const { context, page, openedAt } = await opened();
     const run = await signIn(page);
+    onFirst(openedAt);
     if (i >= 0) first.push(run);
     await context.close();
   }
@@ -495,7 +496,7 @@ function table(r: Results): Row[] {
     { kind: 'section', title: '(e) Size (kB = 1000 bytes; gzip level 6)' },
     ...screenRows('login card', r.firstScreen, true),
     ...screenRows('agreement (first visit)', r.dialogScreen, false),
-    size('web shell adds scripts, gzipped', r.shellOnly.gzip),
+    size('after the first screen until the web application: scripts, gzipped', r.shellOnly.gzip),
     size('scan screen: scripts, gzipped', sum(scripts(r.scan), 'gzip')),
     size('scan screen: decoder wasm, gzipped', sum(wasm, 'gzip')),
     size(
@@ -552,7 +553,7 @@ function details(r: {
     'Files (raw/gzipped):',
     `  login card:\n    ${files(r.firstScreen)}`,
     `  agreement:\n    ${files(r.dialogScreen)}`,
-    `  web shell:\n    ${files(r.shellOnly)}`,
+    `  after the first screen, until the web application:\n    ${files(r.shellOnly)}`,
     `  scan screen:\n    ${files(r.scan)}`,
   ]
     .filter(Boolean)
