@@ -86,12 +86,23 @@ function countArg(flag: string, env: string, fallback: number, least = 1): numbe
   return n;
 }
 
+/** `--only bridge`: the bridge part alone. */
+function onlyArg(): 'bridge' | null {
+  const i = process.argv.indexOf('--only');
+  if (i < 0) return null;
+  const part = process.argv[i + 1];
+  if (part !== 'bridge') throw new Error(`--only takes "bridge", not "${part}"`);
+  return part;
+}
+
+const stamp = () => new Date().toISOString().slice(0, 16).replace('T', ' ');
 const progress = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
 type User = { username: string; password: string };
 
 async function main() {
   const runs = countArg('--runs', 'BENCH_RUNS', 7);
+  if (onlyArg() === 'bridge') return bridgeOnly(runs);
   const restarts = countArg('--restarts', 'BENCH_RESTARTS', 50, 50);
   const timings: RequestTiming[] = [];
   const since = (from: number) => timings.filter((t) => t.start >= from);
@@ -158,27 +169,8 @@ async function main() {
     }
 
     // --- (d) the bridge ------------------------------------------------------------------------
-    progress(`bridge: ${BRIDGE_CALLS} calls and plain pairs per payload, GetLocation…`);
-    const bridgeContext = await browser.newContext({
-      ...PHONE,
-      geolocation: GEO,
-      permissions: ['camera', 'geolocation'],
-    });
-    await isolateForTimers(bridgeContext, sandbox.origin);
-    await installMarkers(bridgeContext);
-    const bridgePage = await bridgeContext.newPage();
-    const demo = await signedInDemo(bridgePage, appUrl, user);
-    await bridgePage.mainFrame().evaluate(INSTALL_ECHO);
-    const series: Record<string, Series> = {};
-    for (const payload of PAYLOADS) {
-      series[payload.label] = await runSeries(demo, BRIDGE_CALLS, payload.bytes);
-    }
-    const location: number[] = [];
-    for (let i = -3; i < Math.max(15, runs * 3); i++) {
-      const loc = await demo.evaluate<{ ms: number; located: boolean }>(GET_LOCATION);
-      if (!loc.located) throw new Error('GetLocation answered without a location');
-      if (i >= 0) location.push(loc.ms);
-    }
+    const bridge = await measureBridge(browser, sandbox.origin, appUrl, user, runs);
+    const { demo } = bridge;
 
     // --- (e) what the web shell and the scan screen load --------------------------------------
     progress('opening the scan screen…');
@@ -189,7 +181,7 @@ async function main() {
       }),
     );
     await until('the decoder', () => since(scanFrom).find((t) => t.path.endsWith('.wasm')));
-    await bridgeContext.close();
+    await bridge.context.close();
     const firstPaths = new Set(firstScreen.files.map((f) => f.path));
     const shellOnly = await sizesOf(
       webRoot,
@@ -210,24 +202,42 @@ async function main() {
       repeat,
       restartRuns,
       signIns,
-      series,
-      location,
+      series: bridge.series,
+      location: bridge.location,
       firstScreen,
       dialogScreen,
       shellOnly,
       scan,
       decoderUpFront,
     });
-    const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ');
     process.stdout.write(
-      `\n沃澜Go web benchmark, ${stamp} UTC: ${runs} runs after ${WARM_UPS} warm-ups, ` +
+      `\n沃澜Go web benchmark, ${stamp()} UTC: ${runs} runs after ${WARM_UPS} warm-ups, ` +
         `${restarts} restarts, ${BRIDGE_CALLS} bridge calls per payload\n\n` +
-        `${renderTable(rows)}\n\n${details({ signIns, restartRuns, firstScreen, dialogScreen, shellOnly, scan, series })}\n`,
+        `${renderTable(rows)}\n\n${details({ signIns, restartRuns, firstScreen, dialogScreen, shellOnly, scan, series: bridge.series })}\n`,
     );
   } finally {
     await closeAll();
     await emptyServer.close();
     await emptyApp.remove();
+  }
+}
+
+/** The bridge part alone, for working on the bridge. */
+async function bridgeOnly(runs: number) {
+  progress('building the web export, starting the sandbox…');
+  const sandbox = await startTestSandbox();
+  await prepareWebExport();
+  const { browser } = await launchBrowser({ geolocation: GEO, qrText: QR_TEXT });
+  try {
+    const [user] = sandbox.accounts;
+    const bridge = await measureBridge(browser, sandbox.origin, `${sandbox.origin}/`, user, runs);
+    await bridge.context.close();
+    process.stdout.write(
+      `\n沃澜Go web benchmark, ${stamp()} UTC: the bridge only, ${BRIDGE_CALLS} calls per payload\n\n` +
+        `${renderTable(bridgeRows(bridge.series, bridge.location))}\n\n${timerNote(bridge.series)}\n`,
+    );
+  } finally {
+    await closeAll();
   }
 }
 
@@ -280,6 +290,46 @@ async function signInOnProfile(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * (d): the bridge calls and plain pairs of each payload, then GetLocation, in a
+ * context of their own; its demo page goes on to open the scan screen.
+ */
+async function measureBridge(
+  browser: Browser,
+  origin: string,
+  appUrl: string,
+  user: User,
+  runs: number,
+): Promise<{
+  context: BrowserContext;
+  demo: Frame;
+  series: Record<string, Series>;
+  location: number[];
+}> {
+  progress(`bridge: ${BRIDGE_CALLS} calls and plain pairs per payload, GetLocation…`);
+  const context = await browser.newContext({
+    ...PHONE,
+    geolocation: GEO,
+    permissions: ['camera', 'geolocation'],
+  });
+  await isolateForTimers(context, origin);
+  await installMarkers(context);
+  const page = await context.newPage();
+  const demo = await signedInDemo(page, appUrl, user);
+  await page.mainFrame().evaluate(INSTALL_ECHO);
+  const series: Record<string, Series> = {};
+  for (const payload of PAYLOADS) {
+    series[payload.label] = await runSeries(demo, BRIDGE_CALLS, payload.bytes);
+  }
+  const location: number[] = [];
+  for (let i = -3; i < Math.max(15, runs * 3); i++) {
+    const loc = await demo.evaluate<{ ms: number; located: boolean }>(GET_LOCATION);
+    if (!loc.located) throw new Error('GetLocation answered without a location');
+    if (i >= 0) location.push(loc.ms);
+  }
+  return { context, demo, series, location };
 }
 
 async function measureSignIns(
@@ -411,6 +461,47 @@ function restartRows(all: Restart[], rate: Rate, withStalls: boolean): Row[] {
   return rows;
 }
 
+function bridgeRows(series: Record<string, Series>, location: number[]): Row[] {
+  const payloadRows = PAYLOADS.flatMap(({ label }): Row[] => {
+    const s = series[label];
+    const bridge = summarize(s.bridge);
+    const plain = summarize(s.plain);
+    const ratio = ratioOf(bridge, plain);
+    const budget = BUDGET.bridgeRatio[label];
+    return [
+      {
+        kind: 'figure',
+        label: `${label}: call of an action that does nothing`,
+        value: bridge,
+        unit: 'ms',
+      },
+      { kind: 'figure', label: `${label}: plain postMessage pair`, value: plain, unit: 'ms' },
+      {
+        kind: 'figure',
+        label: `${label}: ratio bridge / postMessage`,
+        value: ratio,
+        unit: 'x',
+        budget: `median ≤ ${budget}x`,
+        meets: ratio.median <= budget,
+      },
+    ];
+  });
+  return [
+    {
+      kind: 'section',
+      title: `(d) Bridge: ${BRIDGE_CALLS} round trips each, one at a time`,
+      columns: ['median', 'p95', 'p99'],
+    },
+    ...payloadRows,
+    ms('GetLocation → FlutterGetLocation (a location fix and an address lookup)', location),
+  ];
+}
+
+function timerNote(series: Record<string, Series>): string {
+  const isolated = Object.values(series).every((s) => s.isolated);
+  return `Bridge timings in ${isolated ? '5 µs steps (cross-origin isolated pages)' : '100 µs steps: the pages were not isolated'}.`;
+}
+
 function table(r: Results): Row[] {
   const size = (label: string, bytes: number, budget?: string, meets?: boolean): Row => ({
     kind: 'figure',
@@ -438,30 +529,6 @@ function table(r: Results): Row[] {
       size(`${label}: images, gzipped`, sum(images(s), 'gzip')),
     ];
   };
-  const bridgeRows = PAYLOADS.flatMap(({ label }): Row[] => {
-    const s = r.series[label];
-    const bridge = summarize(s.bridge);
-    const plain = summarize(s.plain);
-    const ratio = ratioOf(bridge, plain);
-    const budget = BUDGET.bridgeRatio[label];
-    return [
-      {
-        kind: 'figure',
-        label: `${label}: call of an action that does nothing`,
-        value: bridge,
-        unit: 'ms',
-      },
-      { kind: 'figure', label: `${label}: plain postMessage pair`, value: plain, unit: 'ms' },
-      {
-        kind: 'figure',
-        label: `${label}: ratio bridge / postMessage`,
-        value: ratio,
-        unit: 'x',
-        budget: `median ≤ ${budget}x`,
-        meets: ratio.median <= budget,
-      },
-    ];
-  });
   const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
   const decoderLazy = wasm.length > 0 && r.decoderUpFront.modules === 0;
   return [
@@ -486,13 +553,7 @@ function table(r: Results): Row[] {
       ...pathRows(r.signIns[rate].first, `first sign-in, new profile, at ${rate}x CPU`),
       ...pathRows(r.signIns[rate].later, `later sign-in, worker installed, at ${rate}x CPU`),
     ]),
-    {
-      kind: 'section',
-      title: `(d) Bridge: ${BRIDGE_CALLS} round trips each, one at a time`,
-      columns: ['median', 'p95', 'p99'],
-    },
-    ...bridgeRows,
-    ms('GetLocation → FlutterGetLocation (a location fix and an address lookup)', r.location),
+    ...bridgeRows(r.series, r.location),
     { kind: 'section', title: '(e) Size (kB = 1000 bytes; gzip level 6)' },
     ...screenRows('login card', r.firstScreen, true),
     ...screenRows('agreement (first visit)', r.dialogScreen, false),
@@ -539,7 +600,6 @@ function details(r: {
       (x) => x.clockError,
     ),
   );
-  const isolated = Object.values(r.series).every((s) => s.isolated);
   return [
     'Medians of the steps (full speed):',
     restarts.length ? `  restart, app: ${medians(restarts, 'gaps')}` : '',
@@ -549,7 +609,7 @@ function details(r: {
     `  sign-in, sandbox: ${medians(r.signIns[1].later, 'answers')}`,
     `Slowest restarts: ${slowest.join(', ')}.`,
     `Clock alignment between the browser and the sandbox: within ±${clock.toFixed(2)} ms.`,
-    `Bridge timings in ${isolated ? '5 µs steps (cross-origin isolated pages)' : '100 µs steps: the pages were not isolated'}.`,
+    timerNote(r.series),
     'Files (raw/gzipped):',
     `  login card:\n    ${files(r.firstScreen)}`,
     `  agreement:\n    ${files(r.dialogScreen)}`,
