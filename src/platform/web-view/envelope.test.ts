@@ -11,6 +11,15 @@ const CASES: [string, string, number, boolean][] = [
   ['a lone surrogate and two more', '\ud800ab', 4, true],
   ['two-byte characters that fill it', 'éé', 4, false],
   ['two-byte characters one byte over', 'éé', 3, true],
+  ['ASCII, then three-byte characters that fill it', 'ab中', 5, false],
+  ['ASCII, then three-byte characters and one byte more', 'ab中a', 5, true],
+  ['ASCII, then a surrogate pair that fills it', 'a😀', 5, false],
+  ['ASCII, then a surrogate pair one byte over', 'ab😀', 5, true],
+  ['ASCII, then a lone surrogate that fills it', 'ab\udc00', 5, false],
+  ['ASCII, then a lone surrogate one byte over', 'abc\udc00', 5, true],
+  ['ASCII, then the first two-byte unit, filling it', 'a\x80', 3, false],
+  ['ASCII, then the first two-byte unit, one byte over', 'ab\x80', 3, true],
+  ['DEL, the last one-byte unit, filling it', 'ab\x7f', 3, false],
 ];
 
 describe.each([

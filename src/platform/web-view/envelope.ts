@@ -38,26 +38,41 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** The platform's encoder and room for the bytes of one message, made at the first count. */
+/** The platform's encoder and room for the bytes it counts, made at the first count. */
 let encoding: { encoder: TextEncoder; scratch: Uint8Array } | null = null;
+
+/** True when `text` takes more than `limit` bytes of UTF-8, counted unit by unit. */
+function countExceeds(text: string, limit: number): boolean {
+  if (typeof TextEncoder === 'undefined' || !TextEncoder.prototype.encodeInto) {
+    return utf8Length(text) > limit;
+  }
+  if (!encoding || encoding.scratch.length < limit) {
+    encoding = { encoder: new TextEncoder(), scratch: new Uint8Array(limit) };
+  }
+  // The encoder stops before the first character that no longer fits.
+  const room = encoding.scratch.subarray(0, limit);
+  return encoding.encoder.encodeInto(text, room).read < text.length;
+}
+
+/** A UTF-16 unit that takes more than one byte of UTF-8. */
+const MULTI_BYTE = /[\x80-\uffff]/;
 
 /**
  * True when `text` takes more than `limit` bytes of UTF-8 (a lone surrogate
  * counts as the 3 bytes of U+FFFD). A UTF-16 unit takes one to three bytes
- * (a pair of them four), so most texts are decided by their length; the rest
- * are counted once, by the platform's encoder where there is one.
+ * (a pair of them four), so most texts are decided by their length. The rest
+ * are ASCII up to their first unit of more than one byte, which the search
+ * finds far quicker than any count: V8 scans text it keeps one byte a
+ * character at memory speed, Hermes rules out ASCII text at once. Plain ASCII
+ * ends there; the units from that one on are counted once, by the platform's
+ * encoder where there is one.
  */
 export function exceedsUtf8(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
-  if (typeof TextEncoder === 'undefined' || !TextEncoder.prototype.encodeInto) {
-    return utf8Length(text) > limit;
-  }
-  if (encoding?.scratch.length !== limit) {
-    encoding = { encoder: new TextEncoder(), scratch: new Uint8Array(limit) };
-  }
-  // The encoder stops before the first character that no longer fits.
-  return encoding.encoder.encodeInto(text, encoding.scratch).read < text.length;
+  const firstWide = text.search(MULTI_BYTE);
+  if (firstWide < 0) return false;
+  return countExceeds(text.slice(firstWide), limit - firstWide);
 }
 
 /** True when the message is over the limit. */
