@@ -24,6 +24,8 @@ export const Store = {
   /** Starts reading all three values together, ahead of the screens that ask for them. */
   preload: () => secureStore.preload(Object.values(StoreKeys)),
   get: (key: StoreKey) => secureStore.get(key),
+  /** The value when the preload or an earlier request has already brought it, else undefined. */
+  peek: (key: StoreKey) => secureStore.peek(key),
   put: (key: StoreKey, value: string) => secureStore.put(key, value),
   remove: (key: StoreKey) => secureStore.remove(key),
 };

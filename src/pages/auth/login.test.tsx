@@ -301,6 +301,38 @@ describe('the remembered login', () => {
   });
 });
 
+describe('a start with the stored values already read', () => {
+  it.each([
+    [
+      'consented, no session: the form, filled',
+      { LoginInfo: '{"username":"tavo","type":1}' },
+      true,
+    ],
+    ['consented with a session: the check first', { UserToken: 'old' }, false],
+  ])('%s, on the first frame', async (_name, stored, cardFirst) => {
+    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token: 'old' }));
+    secureStore.reset({ IsPolicy: 'true', ...stored }, { inMemory: true });
+    renderApp();
+    expect(card() !== null).toBe(cardFirst);
+    await screen.findByText(cardFirst ? '我已阅读并同意' : 'web shell', { exact: false });
+  });
+
+  it('the form shown at once works as the one shown after the read', async () => {
+    secureStore.reset(
+      { IsPolicy: 'true', LoginInfo: '{"username":"tavo","type":1}' },
+      { inMemory: true },
+    );
+    renderApp();
+    expect(field('login-account').props.value).toBe('tavo');
+    expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(PAGER_WIDTH);
+    await waitFor(() => expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]));
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.changeText(field('login-password'), 'x');
+    expect(isEnabled()).toBe(true);
+    expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(PAGER_WIDTH);
+  });
+});
+
 describe('the login form', () => {
   it.each([
     // account, code, password, page, ticked, enabled

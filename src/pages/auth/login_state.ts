@@ -4,7 +4,14 @@ import { Keyboard } from 'react-native';
 import { Auth } from '@/common/model/auth';
 import type { Result } from '@/common/net';
 import { ScreenState } from '@/common/screen_state';
-import { decodeLoginInfo, encodeLoginInfo, Store, StoreKeys, type LoginType } from '@/common/store';
+import {
+  decodeLoginInfo,
+  encodeLoginInfo,
+  Store,
+  StoreKeys,
+  type LoginInfo,
+  type LoginType,
+} from '@/common/store';
 import type { DialogHandle } from '@/common/widgets/dialog_host';
 import { TextController } from '@/common/widgets/input/text_controller';
 import { Config } from '@/config';
@@ -74,6 +81,31 @@ export class _LoginState extends ScreenState {
     private readonly routeKey: string,
   ) {
     super();
+    this._ready = this._formFromMemory();
+  }
+
+  /**
+   * With the stored values already in memory, a consented start without a
+   * session shows the form from the first frame; otherwise `_init` decides.
+   */
+  private _formFromMemory(): boolean {
+    if (Store.peek(StoreKeys.isPolicy) !== 'true' || Store.peek(StoreKeys.userToken) !== null) {
+      return false;
+    }
+    const info = Store.peek(StoreKeys.loginInfo);
+    if (info === undefined) return false;
+    this._fillForm(decodeLoginInfo(info));
+    return true;
+  }
+
+  /** The remembered account and login mode, when there are any. */
+  private _fillForm(info: LoginInfo | null): void {
+    if (info === null) return;
+    if (info.type !== 0) {
+      this._pageController = new PageController(info.type);
+      this._loginType = info.type;
+    }
+    this._accountController.text = info.username;
   }
 
   initState(): void {
@@ -179,15 +211,10 @@ export class _LoginState extends ScreenState {
         this._codeController.addListener(rebuild),
       ];
     }
+    if (this._ready) return;
     const info = decodeLoginInfo(await Store.get(StoreKeys.loginInfo));
     this.setState(() => {
-      if (info !== null) {
-        if (info.type !== 0) {
-          this._pageController = new PageController(info.type);
-          this._loginType = info.type;
-        }
-        this._accountController.text = info.username;
-      }
+      this._fillForm(info);
       this._ready = true;
     });
   }

@@ -3,17 +3,20 @@ import type { SecureStore } from './types';
 
 /**
  * In-memory store for tests; `log` records every request in the order it was
- * served. It reads nothing ahead, so that tests see each request a screen makes.
+ * served. It reads nothing ahead, so that tests see each request a screen makes;
+ * `reset(values, { inMemory: true })` starts it as a store whose values were
+ * read before the first screen.
  */
 export function createFakeSecureStore(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
   const log: string[] = [];
+  let inMemory = false;
   const enqueue = createSerialQueue();
   const tick = () => Promise.resolve();
   const store: SecureStore & {
     values: Map<string, string>;
     log: string[];
-    reset(v?: Record<string, string>): void;
+    reset(v?: Record<string, string>, options?: { inMemory?: boolean }): void;
   } = {
     values,
     log,
@@ -23,6 +26,7 @@ export function createFakeSecureStore(initial: Record<string, string> = {}) {
         log.push(`get ${key}`);
         return values.get(key) ?? null;
       }),
+    peek: (key) => (inMemory ? (values.get(key) ?? null) : undefined),
     put: (key, value) =>
       enqueue(async () => {
         await tick();
@@ -36,7 +40,8 @@ export function createFakeSecureStore(initial: Record<string, string> = {}) {
         values.delete(key);
       }),
     preload: () => undefined,
-    reset(next = {}) {
+    reset(next = {}, options = {}) {
+      inMemory = options.inMemory ?? false;
       values.clear();
       for (const [k, v] of Object.entries(next)) values.set(k, v);
       log.length = 0;

@@ -44,8 +44,10 @@ describe('the remembering store', () => {
     const store = rememberingStore(disk.storage);
     store.preload(['IsPolicy', 'UserToken', 'LoginInfo']);
     const policy = store.get('IsPolicy');
+    expect(store.peek('IsPolicy')).toBeUndefined();
     await disk.answerNext();
     expect(await policy).toBe('true');
+    expect([store.peek('IsPolicy'), store.peek('UserToken')]).toEqual(['true', null]);
     expect(await store.get('UserToken')).toBeNull();
     expect(await store.get('LoginInfo')).toBe('info');
     expect(disk.requests).toEqual(['getMany IsPolicy,UserToken,LoginInfo']);

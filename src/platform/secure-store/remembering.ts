@@ -41,6 +41,7 @@ export function rememberingStore(storage: StorageRequests): SecureStore {
   }
 
   return {
+    peek: (key) => (known.has(key) ? known.get(key)! : undefined),
     get(key) {
       if (known.has(key)) return Promise.resolve(known.get(key)!);
       return read(key);

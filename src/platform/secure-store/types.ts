@@ -1,6 +1,8 @@
 /** A key-value store for texts that only this app can read, kept across runs. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
+  /** The value when it is already in memory (read or written in this run), else undefined. */
+  peek(key: string): string | null | undefined;
   put(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /**
