@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, dragToPasswordPage } from './app-flows';
+import { acceptAgreement, dragToPasswordPage, signInWithPassword } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 test.describe('the stored session', () => {
@@ -49,6 +49,39 @@ test.describe('the stored session', () => {
       .getByTestId('login-pager')
       .evaluate((el) => el.scrollLeft / el.clientWidth);
     assert.equal(Math.round(offset), 1, 'on the password page it was signed in with');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test("a restart reads each stored value once, before the app's script has come", async () => {
+    const { page, pageErrors } = await launchBrowser();
+    await acceptAgreement(page, sandbox);
+    await signInWithPassword(page, sandbox);
+    const demo = page.frameLocator('iframe[title="web-view"]');
+    await demo.locator('button[data-action="Logout"]').click();
+    await page.getByPlaceholder('请输入账号').waitFor();
+
+    // Every read of a stored value, by key: by the page itself, or by the app's bundled script.
+    await page.addInitScript(`(() => {
+      const reads = (window.__valueReads = {});
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (key) {
+        if (this.name === 'values') {
+          const by = new Error().stack.includes('/_expo/static/js/') ? 'app' : 'page';
+          (reads[key] = reads[key] || []).push(by);
+        }
+        return get.apply(this, arguments);
+      };
+    })()`);
+    await page.reload();
+    const [user] = sandbox.accounts;
+    const account = page.getByPlaceholder('请输入账号');
+    await account.waitFor();
+    assert.equal(await account.inputValue(), user.username, 'the remembered account');
+    assert.deepEqual(await page.evaluate('window.__valueReads'), {
+      UserToken: ['page'],
+      LoginInfo: ['page'],
+      IsPolicy: ['page'],
+    });
     assert.deepEqual(pageErrors, []);
   });
 });

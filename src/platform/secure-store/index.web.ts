@@ -107,12 +107,43 @@ async function readValues(keys: readonly string[]): Promise<(string | null)[]> {
   );
 }
 
-const enqueue = createSerialQueue();
+/** What public/index.html read before the app's script ran; null when it read nothing. */
+type EarlyRead = { values: Record<string, string | null | undefined>; sealKey: CryptoKey | null };
+
+/** The early read, for the first request only: any later one must see what is stored by then. */
+let earlyRead: Promise<EarlyRead | null> | null = takeEarlyRead();
+
+function takeEarlyRead(): Promise<EarlyRead | null> | null {
+  const page = window as Window & { __tavoStoredValues?: Promise<EarlyRead | null> };
+  const read = page.__tavoStoredValues ?? null;
+  delete page.__tavoStoredValues;
+  return read;
+}
+
+/** The values under `keys` as the early read found them, when it read them all. */
+async function earlyValues(keys: readonly string[]): Promise<Record<string, string | null> | null> {
+  const read = earlyRead;
+  earlyRead = null;
+  const early = await read;
+  if (!early || !keys.every((key) => early.values[key] !== undefined)) return null;
+  knownSealKey ??= early.sealKey;
+  return Object.fromEntries(keys.map((key) => [key, early.values[key]!]));
+}
+
+const queue = createSerialQueue();
+/** Every request in the order issued; the first that is not the early read's ends its use. */
+const enqueue = <T>(work: () => Promise<T>): Promise<T> =>
+  queue(() => {
+    earlyRead = null;
+    return work();
+  });
 
 const indexedDbStorage: StorageRequests = {
   get: (key) => enqueue(async () => (await readValues([key]))[0]),
   getMany: (keys) =>
-    enqueue(async () => {
+    queue(async () => {
+      const early = await earlyValues(keys);
+      if (early) return early;
       const values = await readValues(keys);
       return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
     }),
