@@ -8,6 +8,7 @@ import {
   openPreview,
   SCAN_TIMEOUT_MS,
   scanScreen,
+  scanScreenGone,
   showCode,
   type PreviewSession,
 } from './preview-session';
@@ -23,6 +24,45 @@ test.describe('bridge client in the app', () => {
     session = await openPreview(sandbox);
   });
   test.afterAll(closeAll);
+
+  test('a back press as the scan screen is first drawn, before its code has come, ends the call as cancelled', async () => {
+    const { page, app, demo } = session;
+    const scanCode = /\/qr_scan_view-[0-9a-f]+\.js$/;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: Promise<void>[] = [];
+    await page.context().route(scanCode, (route) => {
+      held.push(released.then(() => route.continue()));
+    });
+    try {
+      const appFrame = await (await page.locator('#app-frame').elementHandle())!.contentFrame();
+      // The earliest moment a press can come: right after the screen's first frame is put
+      // on the page, as the device's back key sends it.
+      await appFrame!.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="qr-scan-view"]')) return;
+          observer.disconnect();
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      assert.deepEqual(await callClient(demo, 'scanQrCode'), {
+        outcome: 'resolved',
+        value: '{"type":"cancelled"}',
+      });
+      assert.equal(held.length, 1, "the scan screen's code was still on its way");
+      await scanScreenGone(app);
+      assert.equal(
+        await app.getByText('再按一次退出应用').count(),
+        0,
+        'the web shell had no back press',
+      );
+    } finally {
+      release();
+      await Promise.all(held);
+      await page.context().unroute(scanCode);
+    }
+  });
 
   test('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
     const { page, app, demo } = session;
@@ -40,6 +80,7 @@ test.describe('bridge client in the app', () => {
       value: '{"type":"code","code":"vorlanGO-C1"}',
     });
     assert.deepEqual(await demo.locator('#scan-replies li').allTextContents(), ['vorlanGO-C1']);
+    await scanScreenGone(app);
   });
 
   test('scanQrCode() resolves with how the user left the scan screen', async () => {
@@ -48,12 +89,14 @@ test.describe('bridge client in the app', () => {
       await app.getByText('手动输入', { exact: true }).click();
     });
     assert.deepEqual(manual, { outcome: 'resolved', value: '{"type":"manual_input"}' });
+    await scanScreenGone(app);
 
     const cancelled = await callClient(demo, 'scanQrCode', async () => {
       await scanScreen(app).waitFor();
       await page.getByRole('button', { name: '返回键' }).click();
     });
     assert.deepEqual(cancelled, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+    await scanScreenGone(app);
   });
 
   test('scanQrCode() rejects with what failed when the code text is not JSON', async () => {
@@ -69,6 +112,7 @@ test.describe('bridge client in the app', () => {
     );
     assert.equal(outcome, 'rejected');
     assert.match(value ?? '', /^scanQrCode failed: the app ended "ScanQrCode" with an error: .+/);
+    await scanScreenGone(app);
   });
 
   test('getLocation() resolves with the report, or false', async () => {

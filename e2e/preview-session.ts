@@ -74,6 +74,13 @@ export function callClient(
 /** The app's scan screen is open (its header title). */
 export const scanScreen = (app: FrameLocator) => app.getByText('码识别', { exact: true });
 
+/**
+ * Waits until the scan screen has slid out and left. Until then it is still
+ * drawn over the page and takes the taps meant for the page.
+ */
+export const scanScreenGone = (app: FrameLocator) =>
+  scanScreen(app).waitFor({ state: 'detached', timeout: SCAN_TIMEOUT_MS });
+
 /** Types `text` into the panel and holds it in front of the simulated camera. */
 export async function showCode(page: Page, text: string): Promise<void> {
   await page.getByLabel('码内容').fill(text);
