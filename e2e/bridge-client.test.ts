@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Sandbox } from '../sandbox/server';
-import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
+import { viewFrame } from './app-flows';
+import { closeAll, expect, launchBrowser, startTestSandbox, test } from './harness';
 import {
   callClient,
   chooseLocation,
@@ -96,6 +97,27 @@ test.describe('bridge client in the app', () => {
       await page.getByRole('button', { name: '返回键' }).click();
     });
     assert.deepEqual(cancelled, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+    await scanScreenGone(app);
+  });
+
+  test('a scan the page asks for the moment the last one ended gets a screen of its own', async () => {
+    const { page, app } = session;
+    const frame = await viewFrame(page, /\/app\/index\.html/);
+    await frame.evaluate(`void (window.__scans = (async () => {
+      const url = '/app/tavo-bridge.js';
+      const tavo = await import(url);
+      return [await tavo.scanQrCode(), await tavo.scanQrCode()];
+    })())`);
+    await app.getByText('手动输入', { exact: true }).click();
+    // The second screen, alone and all in view, waits for the user.
+    const screens = app.getByTestId('qr-scan-view');
+    await expect(screens).toHaveCount(1, { timeout: SCAN_TIMEOUT_MS });
+    await expect(screens).toBeInViewport({ ratio: 1, timeout: SCAN_TIMEOUT_MS });
+    await page.getByRole('button', { name: '返回键' }).click();
+    assert.deepEqual(await frame.evaluate('window.__scans'), [
+      { type: 'manual_input' },
+      { type: 'cancelled' },
+    ]);
     await scanScreenGone(app);
   });
 

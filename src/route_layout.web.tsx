@@ -100,10 +100,11 @@ function useSlideInAndOut({ route, navigation }: RouteLayoutProps): SlideProgres
         leaving.current = true;
         progress.slideTo(0, () => {
           passing.current = true;
-          navigation.dispatch(action);
+          // This page, by its key: a page pushed while it slid out is now the top one.
+          navigation.dispatch({ ...action, source: route.key, target: navigation.getState().key });
         });
       }),
-    [navigation, progress],
+    [navigation, progress, route.key],
   );
   return progress;
 }
