@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+
 import type { Sandbox } from '../sandbox/server';
 import { viewFrame } from './app-flows';
 import { closeAll, expect, launchBrowser, startTestSandbox, test } from './harness';
@@ -13,6 +15,29 @@ import {
   showCode,
   type PreviewSession,
 } from './preview-session';
+
+/** The app's own frame in the preview. */
+async function appFrameOf(page: Page): Promise<Frame> {
+  return (await (await page.locator('#app-frame').elementHandle())!.contentFrame())!;
+}
+
+/** Starts `calls`, page code with the bridge client as `tavo`, in the demo page; `window.__scans` is what it gives. */
+const startInPage = (demoFrame: Frame, calls: string) =>
+  demoFrame.evaluate(`void (window.__scans = (async () => {
+    const url = '/app/tavo-bridge.js';
+    const tavo = await import(url);
+    return ${calls};
+  })())`);
+
+/** Does `act` on the one scan screen shown, once it is all in view, and waits until that screen has left. */
+async function onScanScreen(app: FrameLocator, act: () => Promise<void>): Promise<void> {
+  const screens = app.getByTestId('qr-scan-view');
+  await expect(screens).toHaveCount(1, { timeout: SCAN_TIMEOUT_MS });
+  await expect(screens).toBeInViewport({ ratio: 1, timeout: SCAN_TIMEOUT_MS });
+  const shown = (await screens.elementHandle())!;
+  await act();
+  await shown.waitForElementState('hidden', { timeout: SCAN_TIMEOUT_MS });
+}
 
 test.describe('bridge client in the app', () => {
   // The tests go on from the state the one before left.
@@ -36,10 +61,11 @@ test.describe('bridge client in the app', () => {
       held.push(released.then(() => route.continue()));
     });
     try {
-      const appFrame = await (await page.locator('#app-frame').elementHandle())!.contentFrame();
       // The earliest moment a press can come: right after the screen's first frame is put
       // on the page, as the device's back key sends it.
-      await appFrame!.evaluate(() => {
+      await (
+        await appFrameOf(page)
+      ).evaluate(() => {
         const observer = new MutationObserver(() => {
           if (!document.querySelector('[data-testid="qr-scan-view"]')) return;
           observer.disconnect();
@@ -103,22 +129,46 @@ test.describe('bridge client in the app', () => {
   test('a scan the page asks for the moment the last one ended gets a screen of its own', async () => {
     const { page, app } = session;
     const frame = await viewFrame(page, /\/app\/index\.html/);
-    await frame.evaluate(`void (window.__scans = (async () => {
-      const url = '/app/tavo-bridge.js';
-      const tavo = await import(url);
-      return [await tavo.scanQrCode(), await tavo.scanQrCode()];
-    })())`);
-    await app.getByText('手动输入', { exact: true }).click();
+    await startInPage(frame, '[await tavo.scanQrCode(), await tavo.scanQrCode()]');
+    await onScanScreen(app, () => app.getByText('手动输入', { exact: true }).click());
     // The second screen, alone and all in view, waits for the user.
-    const screens = app.getByTestId('qr-scan-view');
-    await expect(screens).toHaveCount(1, { timeout: SCAN_TIMEOUT_MS });
-    await expect(screens).toBeInViewport({ ratio: 1, timeout: SCAN_TIMEOUT_MS });
-    await page.getByRole('button', { name: '返回键' }).click();
+    await onScanScreen(app, () => page.getByRole('button', { name: '返回键' }).click());
     assert.deepEqual(await frame.evaluate('window.__scans'), [
       { type: 'manual_input' },
       { type: 'cancelled' },
     ]);
-    await scanScreenGone(app);
+  });
+
+  test('scanQrCode() calls made together take turns on one scan screen, each with its own answer', async () => {
+    const { page, app, demo } = session;
+    const appFrame = await appFrameOf(page);
+    await appFrame.evaluate(() => {
+      const w = window as unknown as { mostScanScreens: number; countScreens: MutationObserver };
+      w.mostScanScreens = 0;
+      w.countScreens = new MutationObserver(() => {
+        const shown = document.querySelectorAll('[data-testid="qr-scan-view"]').length;
+        w.mostScanScreens = Math.max(w.mostScanScreens, shown);
+      });
+      w.countScreens.observe(document.body, { childList: true, subtree: true });
+    });
+    const frame = await viewFrame(page, /\/app\/index\.html/);
+    await startInPage(frame, 'Promise.all([1, 2, 3].map(() => tavo.scanQrCode()))');
+    await onScanScreen(app, () => app.getByText('手动输入', { exact: true }).click());
+    await onScanScreen(app, () => showCode(page, '{"code":"vorlanGO-T2"}'));
+    await onScanScreen(app, () => page.getByRole('button', { name: '返回键' }).click());
+
+    assert.deepEqual(await frame.evaluate('window.__scans'), [
+      { type: 'manual_input' },
+      { type: 'code', code: 'vorlanGO-T2' },
+      { type: 'cancelled' },
+    ]);
+    assert.equal(await demo.locator('#scan-replies li').last().textContent(), 'vorlanGO-T2');
+    const most = await appFrame.evaluate(() => {
+      const w = window as unknown as { mostScanScreens: number; countScreens: MutationObserver };
+      w.countScreens.disconnect();
+      return w.mostScanScreens;
+    });
+    assert.equal(most, 1, 'one scan screen at a time');
   });
 
   test('scanQrCode() rejects with what failed when the code text is not JSON', async () => {

@@ -48,7 +48,11 @@ export function isSlidingRoute(name: string): boolean {
   return SLIDING_ROUTES.has(name);
 }
 
+/** The value a pushed screen closes with; `gone` completes once the screen has left the stack. */
+export type ScreenResult = Promise<unknown> & { readonly gone: Promise<void> };
+
 const pendingResults = new Map<string, (value: unknown) => void>();
+const pendingDepartures = new Map<string, () => void>();
 let nextResultKey = 0;
 
 function settle(resultKey: string, value: unknown) {
@@ -57,12 +61,21 @@ function settle(resultKey: string, value: unknown) {
   resolve?.(value);
 }
 
-function pushForResult<N extends 'QRScanView'>(nav: Nav, name: N): Promise<unknown> {
+function depart(resultKey: string) {
+  settle(resultKey, undefined);
+  const gone = pendingDepartures.get(resultKey);
+  pendingDepartures.delete(resultKey);
+  gone?.();
+}
+
+function pushForResult<N extends 'QRScanView'>(nav: Nav, name: N): ScreenResult {
   const resultKey = `result-${++nextResultKey}`;
-  return new Promise((resolve) => {
+  const gone = new Promise<void>((resolve) => pendingDepartures.set(resultKey, resolve));
+  const result = new Promise<unknown>((resolve) => {
     pendingResults.set(resultKey, resolve);
     nav.dispatch(StackActions.push(name, { resultKey }));
   });
+  return Object.assign(result, { gone });
 }
 
 /** The screens that replacing moves open. */
@@ -98,8 +111,11 @@ export class Routes {
     nav.dispatch(StackActions.push('WebComView', { url, title: '用户协议' }));
   }
 
-  /** Pushes the scan screen; completes with the value it closes with, or undefined. */
-  static toQRScanView(nav: Nav): Promise<unknown> {
+  /**
+   * Pushes the scan screen; completes with the value it closes with, or undefined.
+   * Its `gone` completes once the screen has left the stack, camera and all.
+   */
+  static toQRScanView(nav: Nav): ScreenResult {
     return pushForResult(nav, 'QRScanView');
   }
 }
@@ -107,13 +123,13 @@ export class Routes {
 /**
  * For a screen pushed for a result: `close(value)` completes the caller's wait
  * and leaves the screen. Leaving any other way (back, swipe) completes it with
- * undefined.
+ * undefined. Once the screen is unmounted, the result's `gone` completes.
  */
 export function useRouteCloser(): (value?: unknown) => void {
   const nav = useNavigation<Nav>();
   const route = useRoute<RouteProp<RootStackParamList, 'QRScanView'>>();
   const resultKey = route.params?.resultKey;
-  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+  useEffect(() => () => depart(resultKey), [resultKey]);
   return useCallback(
     (value?: unknown) => {
       settle(resultKey, value);

@@ -232,6 +232,78 @@ describe('ReceiveH5Msg', () => {
       expect(page.scripts).toEqual([]);
       expect(routeNames()).toEqual(['WebTavoView']);
     });
+
+    describe('while a scan screen is open', () => {
+      /** Sends `count` calls at once; `answers` lists each call's number and answer as it comes. */
+      async function callMany(count: number) {
+        const answers: [number, unknown][] = [];
+        let calls!: Promise<unknown>[];
+        await act(async () => {
+          calls = Array.from({ length: count }, (_, i) =>
+            page.call({ actionType: 'ScanQrCode' }).then((answer) => {
+              answers.push([i + 1, answer]);
+              return answer;
+            }),
+          );
+        });
+        return { answers, all: () => Promise.all(calls) };
+      }
+
+      const oneScreenOpen = () => {
+        expect(routeNames()).toEqual(['WebTavoView', 'QRScanView']);
+        expect(fakeCamera.live).toBe(1);
+      };
+
+      it('a call waits for it to close, then opens its own: each call its own answer, in order', async () => {
+        const { answers, all } = await callMany(3);
+        oneScreenOpen();
+        expect(answers).toEqual([]);
+
+        await act(async () => fakeCamera.emitScan('{"code":"vorlanGO-1"}'));
+        expect(answers).toEqual([[1, null]]);
+        oneScreenOpen();
+
+        await act(async () => fireEvent.press(screen.getByText('手动输入')));
+        expect(answers).toEqual([
+          [1, null],
+          [2, { type: 'manual_input' }],
+        ]);
+        oneScreenOpen();
+
+        await act(async () => fakeCamera.emitScan('{"code":"vorlanGO-3"}'));
+        expect(await all()).toEqual([null, { type: 'manual_input' }, null]);
+        expect(page.scripts).toEqual([
+          "FlutterScanQrCode('vorlanGO-1')",
+          "FlutterScanQrCode('vorlanGO-3')",
+        ]);
+        expect(routeNames()).toEqual(['WebTavoView']);
+        expect([fakeCamera.readyCount, fakeCamera.mostLive]).toEqual([3, 1]);
+      });
+
+      it('leaving it without a code also ends the calls waiting behind it; a later call opens its own', async () => {
+        const { all } = await callMany(20);
+        await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+        expect(await all()).toEqual(Array(20).fill({ type: 'cancelled' }));
+        expect(routeNames()).toEqual(['WebTavoView']);
+        expect(fakeCamera.readyCount).toBe(1);
+
+        const later = await callMany(1);
+        oneScreenOpen();
+        await act(async () => fireEvent.press(screen.getByText('手动输入')));
+        expect(await later.all()).toEqual([{ type: 'manual_input' }]);
+      });
+
+      it('a call whose turn comes after sign-out opens nothing over the login screen', async () => {
+        const { all } = await callMany(2);
+        await act(async () => {
+          fakeCamera.emitScan('{"code":"vorlanGO-1"}');
+          void page.call({ actionType: 'Logout' });
+        });
+        expect(await all()).toEqual([null, { type: 'cancelled' }]);
+        expect(routeNames()).toEqual(['/']);
+        expect(fakeCamera.live).toBe(0);
+      });
+    });
   });
 
   describe('"GetLocation"', () => {

@@ -9,6 +9,7 @@ import type { WebViewController } from '@/platform/web-view';
 import { Routes, type Nav } from '@/routes';
 
 import { endPageSession } from './page_session';
+import { ScanTurns } from './scan_turns';
 
 /**
  * What a "ScanQrCode" call completes with when no code was delivered, so the
@@ -16,8 +17,11 @@ import { endPageSession } from './page_session';
  */
 export type ScanOutcome = { type: 'manual_input' } | { type: 'cancelled' };
 
-async function scanQrCode(controller: WebViewController, nav: Nav): Promise<ScanOutcome | null> {
-  const result = await Routes.toQRScanView(nav);
+async function scanQrCode(
+  controller: WebViewController,
+  scans: ScanTurns,
+): Promise<ScanOutcome | null> {
+  const result = await scans.scan();
   if (typeof result !== 'string') {
     // Only a scanned code is ever handed to the page function.
     return isJsonObject(result) && result.type === 'manual_input'
@@ -44,6 +48,7 @@ async function getLocation(controller: WebViewController): Promise<null> {
 async function onMessage(
   controller: WebViewController,
   nav: Nav,
+  scans: ScanTurns,
   args: unknown[],
 ): Promise<ScanOutcome | null> {
   const message = args[0];
@@ -58,7 +63,7 @@ async function onMessage(
       void Store.remove(StoreKeys.userToken).catch(() => undefined);
       return null;
     case 'ScanQrCode':
-      return scanQrCode(controller, nav);
+      return scanQrCode(controller, scans);
     case 'GetLocation':
       return getLocation(controller);
     case 'OpenSettingNotice':
@@ -77,9 +82,10 @@ async function onMessage(
 
 /**
  * Registers the page bridge's handler "FlutterMsg" on the web shell's view.
- * Each call runs on its own; a call whose first argument is not an object
- * ends with an error and runs nothing.
+ * Each call runs on its own, except that scans take turns on one scan screen;
+ * a call whose first argument is not an object ends with an error and runs nothing.
  */
 export function ReceiveH5Msg(controller: WebViewController, nav: Nav): void {
-  controller.registerHandler('FlutterMsg', (args) => onMessage(controller, nav, args));
+  const scans = new ScanTurns(nav);
+  controller.registerHandler('FlutterMsg', (args) => onMessage(controller, nav, scans, args));
 }

@@ -17,6 +17,9 @@ export const fakeCamera = {
   /** Makes the next readers show this problem instead of a preview. */
   problem: null as CameraProblem | null,
   readyCount: 0,
+  /** Readers shown now, and the most that were ever shown at once. */
+  live: 0,
+  mostLive: 0,
 
   emitScan(text: string | null, format = 'qr') {
     for (const listener of [...this.listeners]) listener({ text, format });
@@ -29,6 +32,7 @@ export const fakeCamera = {
     this.torchFails = false;
     this.problem = null;
     this.readyCount = 0;
+    this.mostLive = this.live;
   },
 };
 
@@ -66,6 +70,10 @@ export function QrReaderView({ onReady, renderUnavailable, onProblem }: QrReader
   const [attempt, setAttempt] = useState(() => ({ problem: fakeCamera.problem }));
   const { problem } = attempt;
   const reported = useRef(false);
+  useEffect(() => {
+    fakeCamera.mostLive = Math.max(fakeCamera.mostLive, ++fakeCamera.live);
+    return () => void (fakeCamera.live -= 1);
+  }, []);
   useEffect(() => {
     if (problem || reported.current) return;
     reported.current = true;
