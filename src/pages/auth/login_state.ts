@@ -42,10 +42,25 @@ export function agreementPageUrl(): string {
   return `${Config.releaseHost}/app/tavo_policy.html`;
 }
 
-/** The text "token" inside the object "data" of an answer body, or null. */
+/** The longest session token taken; the account server's are a small fraction of it. */
+const TOKEN_MAX_LENGTH = 4096;
+/** Printable ASCII without a blank at either end: what the "satoken" header carries unchanged. */
+const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+const UNUSABLE_ANSWER_TEXT = '系统异常，请联系管理员';
+
+/**
+ * The text "token" inside the object "data" of an answer body, or null when
+ * there is none that the app can store and send back as its header.
+ */
 function tokenOf(body: unknown): string | null {
   const token = jsonMember(jsonMember(body, 'data'), 'token');
-  return typeof token === 'string' && token !== '' ? token : null;
+  if (typeof token !== 'string' || token.length > TOKEN_MAX_LENGTH) return null;
+  return HEADER_VALUE.test(token) ? token : null;
+}
+
+/** A successful answer that brought no usable token: the server is at fault. */
+function showUnusableAnswer(): void {
+  toast.show(UNUSABLE_ANSWER_TEXT, { length: 'long', position: 'bottom' });
 }
 
 /**
@@ -188,8 +203,13 @@ export class _LoginState extends ScreenState {
       runningCheck = null;
       finish();
     }
-    const token = result.result ? tokenOf(result.data) : null;
+    if (!result.result) {
+      await this._inLoginView();
+      return;
+    }
+    const token = tokenOf(result.data);
     if (token === null) {
+      showUnusableAnswer();
       await this._inLoginView();
       return;
     }
@@ -258,7 +278,7 @@ export class _LoginState extends ScreenState {
       if (!result.result) return;
       const token = tokenOf(result.data);
       if (token === null) {
-        toast.show('系统异常，请联系管理员', { length: 'long', position: 'bottom' });
+        showUnusableAnswer();
         return;
       }
       await Store.put(
