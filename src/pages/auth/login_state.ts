@@ -58,6 +58,25 @@ function tokenOf(body: unknown): string | null {
   return HEADER_VALUE.test(token) ? token : null;
 }
 
+const SESSION_NOT_STORED_TEXT = '登录信息保存失败，请重试';
+
+/**
+ * Stores a session: the remembered login first, when given, then the token.
+ * When a write fails the toast says so, and no token is left behind (as far
+ * as the store lets it be removed); gives whether all was stored.
+ */
+async function storeSession(token: string, info?: LoginInfo): Promise<boolean> {
+  try {
+    if (info) await Store.put(StoreKeys.loginInfo, encodeLoginInfo(info));
+    await Store.put(StoreKeys.userToken, token);
+    return true;
+  } catch {
+    await Store.remove(StoreKeys.userToken).catch(() => undefined);
+    toast.show(SESSION_NOT_STORED_TEXT, { length: 'long', position: 'bottom' });
+    return false;
+  }
+}
+
 /** A successful answer that brought no usable token: the server is at fault. */
 function showUnusableAnswer(): void {
   toast.show(UNUSABLE_ANSWER_TEXT, { length: 'long', position: 'bottom' });
@@ -169,7 +188,8 @@ export class _LoginState extends ScreenState {
   }
 
   private async _acceptConsent(): Promise<void> {
-    await Store.put(StoreKeys.isPolicy, 'true');
+    // A consent the store cannot keep still holds for this run; the next start asks again.
+    await Store.put(StoreKeys.isPolicy, 'true').catch(() => undefined);
     await this._inLoginView();
   }
 
@@ -196,7 +216,7 @@ export class _LoginState extends ScreenState {
       result = await Auth.checkToken();
       if (!result.result && !this._onStack()) {
         // Expired: a new login screen has already taken this one's place.
-        await Store.remove(StoreKeys.userToken);
+        await Store.remove(StoreKeys.userToken).catch(() => undefined);
         return;
       }
     } finally {
@@ -214,7 +234,10 @@ export class _LoginState extends ScreenState {
       return;
     }
     // The answer's token takes the checked one's place; the same text needs no write.
-    if (token !== stored) await Store.put(StoreKeys.userToken, token);
+    if (token !== stored && !(await storeSession(token))) {
+      await this._inLoginView();
+      return;
+    }
     Routes.toWebTavoView(this.nav);
   }
 
@@ -281,11 +304,8 @@ export class _LoginState extends ScreenState {
         showUnusableAnswer();
         return;
       }
-      await Store.put(
-        StoreKeys.loginInfo,
-        encodeLoginInfo({ username: this._accountController.text, type: this._loginType }),
-      );
-      await Store.put(StoreKeys.userToken, token);
+      const info = { username: this._accountController.text, type: this._loginType };
+      if (!(await storeSession(token, info))) return;
       Routes.toWebTavoView(this.nav);
     } finally {
       this.setState(() => (this._loading = false));
