@@ -219,3 +219,38 @@ test.describe('two tabs at the first start', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+/** The browser refuses to store the token, as a full disk would. */
+const REFUSE_TOKEN_WRITES = `(() => {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (this.name === 'values' && key === 'UserToken') {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.apply(this, arguments);
+  };
+})()`;
+
+test.describe('a write the browser refuses', () => {
+  let sandbox: Sandbox;
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  test.afterAll(closeAll);
+
+  test('at a sign-in: the toast, the form as it was, and no token stored', async () => {
+    const { context, page, pageErrors } = await launchBrowser();
+    await context.addInitScript(REFUSE_TOKEN_WRITES);
+    await acceptAgreement(page, sandbox);
+    await signInWithPassword(page, sandbox);
+    await page.getByText('登录信息保存失败，请重试', { exact: true }).waitFor();
+    await page.getByTestId('login-button').getByText('登录').waitFor();
+    assert.equal(
+      await page.getByPlaceholder('请输入密码').inputValue(),
+      sandbox.accounts[0].password,
+    );
+    assert.equal(page.frames().length, 1, 'no web view');
+    assert.deepEqual(await storedKeys(page), ['IsPolicy', 'LoginInfo']);
+    assert.deepEqual(pageErrors, []);
+  });
+});
