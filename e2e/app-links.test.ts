@@ -50,4 +50,28 @@ test.describe('a start address that opens a page of the web application', () => 
     await start.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
     assert.ok(!page.frames().some((f) => f.url().includes('/outside.html')));
   });
+
+  for (const query of [
+    '?path=/',
+    '?path=',
+    '',
+    '?path=/index.html',
+    '?path=/orders/42',
+    '?path=/open%3Fpath%3D%2F',
+    '?path=/app/../../..',
+    '?path=%2Fapp%2F%252e%252e%2F',
+    '?path=/app/%00',
+  ]) {
+    test(`the start address /open${query} shows the usual start with a toast, and no second shell`, async () => {
+      await page.goto(`${sandbox.origin}/open${query}`);
+      await page.getByText('无法打开此链接', { exact: true }).waitFor();
+      const start = await viewFrame(page, /\/app\/index\.html#\?timestamp=\d+$/);
+      await start.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+      const frames = page.frames().filter((f) => f !== page.mainFrame());
+      assert.deepEqual(
+        frames.map((f) => new URL(f.url()).pathname),
+        ['/app/index.html'],
+      );
+    });
+  }
 });

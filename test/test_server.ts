@@ -1,7 +1,12 @@
 // Test support: servers on 127.0.0.1 and Node's own fetch for the transport to use.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +21,11 @@ export type Answer = {
   bodyDelayMs?: number;
   /** Send the body and leave the answer open, as a server that never finishes it. */
   keepOpen?: boolean;
+  /**
+   * Send the headers, then `chunk` every `everyMs` ms until the client goes
+   * away: a body that never ends (`body` is not sent).
+   */
+  endless?: { chunk: string; everyMs: number };
 };
 
 export type Received = {
@@ -51,6 +61,15 @@ function tracked(server: Server | ReturnType<typeof createTcpServer>) {
     });
 }
 
+function sendEndlessly(
+  res: ServerResponse,
+  { chunk, everyMs }: { chunk: string; everyMs: number },
+) {
+  res.flushHeaders();
+  const timer = setInterval(() => res.write(chunk), everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
 /** An HTTP server that answers each path as told (404 text for paths it was not told about). */
 export async function startServer(): Promise<TestServer> {
   const answers = new Map<string, Answer>();
@@ -68,7 +87,9 @@ export async function startServer(): Promise<TestServer> {
       });
       const answer = answers.get(path) ?? { status: 404, type: 'text/plain', body: 'no route' };
       res.writeHead(answer.status ?? 200, answer.type ? { 'content-type': answer.type } : {});
-      if (answer.keepOpen) {
+      if (answer.endless) {
+        sendEndlessly(res, answer.endless);
+      } else if (answer.keepOpen) {
         res.write(answer.body ?? '');
       } else if (answer.bodyDelayMs) {
         res.flushHeaders();

@@ -259,6 +259,23 @@ const rows: Record<string, Row> = {
     data: expect.any(String),
     toast: ['short', '网络发送超时'],
   },
+  'an answer whose body is still coming at the time limit': {
+    timeoutMs: 300,
+    answer: { type: 'application/json', endless: { chunk: ' ', everyMs: 20 } },
+    call: fetchApi(),
+    result: false,
+    data: expect.any(String),
+    toast: ['short', '网络接收超时'],
+    sent: POST_NO_BODY,
+  },
+  'a successful answer over 1 MiB': {
+    answer: { type: 'application/json', endless: { chunk: ' '.repeat(64 * 1024), everyMs: 5 } },
+    call: fetchApi(),
+    result: false,
+    data: expect.any(String),
+    toast: ['short', '网络异常'],
+    sent: POST_NO_BODY,
+  },
   'certificate rejected': {
     call: (at) => HttpHelper.fetch(at.tls),
     result: false,

@@ -33,7 +33,9 @@ export function getUserToken(): Promise<string | null> {
 const FAILURE_CODES: Record<HttpFailureKind, number> = {
   connection: -1,
   connectTimeout: -2,
+  receiveTimeout: -3,
   certificate: -4,
+  tooLarge: 0,
   cancelled: 0,
   other: 0,
 };
@@ -51,6 +53,11 @@ const SYSTEM_ERROR_TEXT = '系统异常，请联系管理员';
 
 /** The most bytes of an error answer's body that are read for its message. */
 export const ERROR_BODY_MAX_BYTES = 64 * 1024;
+/**
+ * The longest body of a successful answer. The account answers carry a token
+ * and the version answers a few fields; a longer body is no answer of theirs.
+ */
+export const ANSWER_MAX_BYTES = 1024 * 1024;
 /** The most user-perceived characters of a server's text that a toast shows. */
 export const TOAST_TEXT_MAX = 120;
 const CUT_MARK = '…';
@@ -88,7 +95,7 @@ function messageOf(body: unknown): string | undefined {
 }
 
 export class HttpHelper {
-  /** How long a request waits for its answer to begin, in milliseconds. */
+  /** How long a request may take, its whole answer included, in milliseconds. */
   static TIMEOUT = 60000;
 
   /**
@@ -114,8 +121,9 @@ export class HttpHelper {
       method,
       headers,
       body,
-      connectTimeoutMs: HttpHelper.TIMEOUT,
+      timeoutMs: HttpHelper.TIMEOUT,
       errorBodyMaxBytes: ERROR_BODY_MAX_BYTES,
+      bodyMaxBytes: ANSWER_MAX_BYTES,
     });
     if (outcome.kind === 'failure') {
       HttpHelper.handleError(FAILURE_CODES[outcome.failure], outcome.description);

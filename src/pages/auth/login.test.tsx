@@ -98,6 +98,25 @@ function withAccountServer() {
   };
 }
 
+/** Successful answers whose token the app cannot store and send back. */
+const UNUSABLE_TOKENS: [string, unknown][] = [
+  ['without data', null],
+  ['without a token', {}],
+  ['with a number token', { token: 7 }],
+  ['with an empty token', { token: '' }],
+  ['with a token over 4096 characters', { token: 'a'.repeat(4097) }],
+  ['with a token of 100,000 characters', { token: 'a'.repeat(100_000) }],
+  ['with a newline in the token', { token: 'tok\nen' }],
+  ['with a blank at the end of the token', { token: 'token ' }],
+  ['with a character beyond ASCII in the token', { token: 'tokén' }],
+  ['with a NUL in the token', { token: 'tok\u0000en' }],
+];
+const UNUSABLE_ANSWER_TOAST = {
+  text: '系统异常，请联系管理员',
+  length: 'long',
+  position: 'bottom',
+};
+
 /** The removal of the session hand-off from the web application's storage. */
 const PAGE_SESSION_REMOVAL = { origin: 'http://127.0.0.1:8848', key: 'useApp' };
 
@@ -221,17 +240,27 @@ describe('the start-up token check', () => {
     },
   );
 
-  it.each([
-    ['without data', null],
-    ['with a number token', { token: 7 }],
-    ['with an empty token', { token: '' }],
-  ])('an accepted check %s stores nothing and shows the form', async (_name, data) => {
-    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok(data));
-    await openForm({ UserToken: 'old', LoginInfo: '{"username":"tavo","type":1}' });
-    expect(secureStore.values.get('UserToken')).toBe('old');
-    expect(secureStore.log.filter((l) => l.startsWith('put'))).toEqual([]);
-    expect(routeNames()).toEqual(['/']);
+  it('takes a token of 4096 printable characters, blanks inside', async () => {
+    const token = `${'a'.repeat(4094)} b`;
+    jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok({ token }));
+    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+    renderApp();
+    await screen.findByText('web shell');
+    expect(secureStore.values.get('UserToken')).toBe(token);
   });
+
+  it.each(UNUSABLE_TOKENS)(
+    'an accepted check %s stores nothing and shows the form, saying so',
+    async (_name, data) => {
+      jest.spyOn(Auth, 'checkToken').mockResolvedValue(ok(data));
+      await openForm({ UserToken: 'old', LoginInfo: '{"username":"tavo","type":1}' });
+      expect(secureStore.values.get('UserToken')).toBe('old');
+      expect(secureStore.log.filter((l) => l.startsWith('put'))).toEqual([]);
+      expect(routeNames()).toEqual(['/']);
+      expect(field('login-account').props.value).toBe('tavo');
+      expect(toast.visible).toEqual(UNUSABLE_ANSWER_TOAST);
+    },
+  );
 
   describe('against the account server', () => {
     const account = withAccountServer();
@@ -600,23 +629,22 @@ describe('signing in', () => {
     expect(isEnabled()).toBe(true);
   });
 
-  it('an answer without a token stores nothing and keeps the form, saying so', async () => {
-    answer('/auth/public/appLogin', { code: 0, message: 'success', data: {} });
-    await openForm();
-    secureStore.log.length = 0;
-    fillForm({ account: 'tavo', password: 'pw' });
-    await swipeTo(1);
-    fireEvent.press(screen.getByTestId('login-agree'));
-    fireEvent.press(loginButton());
-    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
-    expect(toast.visible).toEqual({
-      text: '系统异常，请联系管理员',
-      length: 'long',
-      position: 'bottom',
-    });
-    expect(secureStore.log).toEqual([]);
-    expect(routeNames()).toEqual(['/']);
-  });
+  it.each(UNUSABLE_TOKENS)(
+    'an answer %s stores nothing and keeps the form, saying so',
+    async (_name, data) => {
+      answer('/auth/public/appLogin', { code: 0, message: 'success', data });
+      await openForm();
+      secureStore.log.length = 0;
+      fillForm({ account: 'tavo', password: 'pw' });
+      await swipeTo(1);
+      fireEvent.press(screen.getByTestId('login-agree'));
+      fireEvent.press(loginButton());
+      await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+      expect(toast.visible).toEqual(UNUSABLE_ANSWER_TOAST);
+      expect(secureStore.log).toEqual([]);
+      expect(routeNames()).toEqual(['/']);
+    },
+  );
 
   it('while the request is in flight: the three dots, and taps start no second login', async () => {
     let release!: () => void;

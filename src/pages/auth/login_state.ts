@@ -42,10 +42,44 @@ export function agreementPageUrl(): string {
   return `${Config.releaseHost}/app/tavo_policy.html`;
 }
 
-/** The text "token" inside the object "data" of an answer body, or null. */
+/** The longest session token taken; the account server's are a small fraction of it. */
+const TOKEN_MAX_LENGTH = 4096;
+/** Printable ASCII without a blank at either end: what the "satoken" header carries unchanged. */
+const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+const UNUSABLE_ANSWER_TEXT = '系统异常，请联系管理员';
+
+/**
+ * The text "token" inside the object "data" of an answer body, or null when
+ * there is none that the app can store and send back as its header.
+ */
 function tokenOf(body: unknown): string | null {
   const token = jsonMember(jsonMember(body, 'data'), 'token');
-  return typeof token === 'string' && token !== '' ? token : null;
+  if (typeof token !== 'string' || token.length > TOKEN_MAX_LENGTH) return null;
+  return HEADER_VALUE.test(token) ? token : null;
+}
+
+const SESSION_NOT_STORED_TEXT = '登录信息保存失败，请重试';
+
+/**
+ * Stores a session: the remembered login first, when given, then the token.
+ * When a write fails the toast says so, and no token is left behind (as far
+ * as the store lets it be removed); gives whether all was stored.
+ */
+async function storeSession(token: string, info?: LoginInfo): Promise<boolean> {
+  try {
+    if (info) await Store.put(StoreKeys.loginInfo, encodeLoginInfo(info));
+    await Store.put(StoreKeys.userToken, token);
+    return true;
+  } catch {
+    await Store.remove(StoreKeys.userToken).catch(() => undefined);
+    toast.show(SESSION_NOT_STORED_TEXT, { length: 'long', position: 'bottom' });
+    return false;
+  }
+}
+
+/** A successful answer that brought no usable token: the server is at fault. */
+function showUnusableAnswer(): void {
+  toast.show(UNUSABLE_ANSWER_TEXT, { length: 'long', position: 'bottom' });
 }
 
 /**
@@ -154,7 +188,8 @@ export class _LoginState extends ScreenState {
   }
 
   private async _acceptConsent(): Promise<void> {
-    await Store.put(StoreKeys.isPolicy, 'true');
+    // A consent the store cannot keep still holds for this run; the next start asks again.
+    await Store.put(StoreKeys.isPolicy, 'true').catch(() => undefined);
     await this._inLoginView();
   }
 
@@ -181,20 +216,28 @@ export class _LoginState extends ScreenState {
       result = await Auth.checkToken();
       if (!result.result && !this._onStack()) {
         // Expired: a new login screen has already taken this one's place.
-        await Store.remove(StoreKeys.userToken);
+        await Store.remove(StoreKeys.userToken).catch(() => undefined);
         return;
       }
     } finally {
       runningCheck = null;
       finish();
     }
-    const token = result.result ? tokenOf(result.data) : null;
+    if (!result.result) {
+      await this._inLoginView();
+      return;
+    }
+    const token = tokenOf(result.data);
     if (token === null) {
+      showUnusableAnswer();
       await this._inLoginView();
       return;
     }
     // The answer's token takes the checked one's place; the same text needs no write.
-    if (token !== stored) await Store.put(StoreKeys.userToken, token);
+    if (token !== stored && !(await storeSession(token))) {
+      await this._inLoginView();
+      return;
+    }
     Routes.toWebTavoView(this.nav);
   }
 
@@ -258,14 +301,11 @@ export class _LoginState extends ScreenState {
       if (!result.result) return;
       const token = tokenOf(result.data);
       if (token === null) {
-        toast.show('系统异常，请联系管理员', { length: 'long', position: 'bottom' });
+        showUnusableAnswer();
         return;
       }
-      await Store.put(
-        StoreKeys.loginInfo,
-        encodeLoginInfo({ username: this._accountController.text, type: this._loginType }),
-      );
-      await Store.put(StoreKeys.userToken, token);
+      const info = { username: this._accountController.text, type: this._loginType };
+      if (!(await storeSession(token, info))) return;
       Routes.toWebTavoView(this.nav);
     } finally {
       this.setState(() => (this._loading = false));

@@ -7,10 +7,11 @@ import { Login } from '@/pages/auth/login';
 import { appInfo } from '@/platform/app-info/fake';
 import { appLinks } from '@/platform/app-links/fake';
 import { secureStore } from '@/platform/secure-store/fake';
+import { toast } from '@/platform/toast/fake';
 import { webViewFake } from '@/platform/web-view/fake';
 import { renderRoutes } from '@test/render';
 
-import { AppLinks, linkedAddress } from './app_links';
+import { AppLinks, LINK_REFUSED_TEXT, linkTarget } from './app_links';
 import { WebTavoView } from './web_tavo_view';
 
 jest.mock('@/common/debug_log', () => ({ debugLog: jest.fn() }));
@@ -19,37 +20,96 @@ const APP = 'https://app.tavo.example';
 const LINK_HOST = 'go.tavo.example';
 const WEB = Config.webHost;
 
-describe('linkedAddress', () => {
+/** The address a link opens, 'refused', or null. */
+const opened = (link: string, appLinkHost = LINK_HOST) => {
+  const target = linkTarget(link, APP, appLinkHost);
+  return target === null || target === 'refused' ? target : target.address;
+};
+
+describe('linkTarget', () => {
   it.each<[string, string | null]>([
-    ['tavogo://open?path=/orders/42', `${APP}/orders/42`],
+    ['tavogo://open?path=/app/orders/42', `${APP}/app/orders/42`],
     ['tavogo://open?path=%2Fapp%2Findex.html%23%2Forders%2F42', `${APP}/app/index.html#/orders/42`],
-    ['tavogo://open/?path=/orders?tab=2', `${APP}/orders?tab=2`],
+    ['tavogo://open/?path=/app/orders?tab=2', `${APP}/app/orders?tab=2`],
+    ['tavogo://open?path=/app/', `${APP}/app/`],
+    ['tavogo://open?path=%2Fapp%2Findex.html%23%2Fa%2F..%2Fb', `${APP}/app/index.html#/a/../b`],
     [`https://${LINK_HOST}/app/index.html#/orders/42`, `${APP}/app/index.html#/orders/42`],
     [`https://${LINK_HOST}/app/orders/42?tab=2`, `${APP}/app/orders/42?tab=2`],
-    [`${APP}/open?path=/orders/42`, `${APP}/orders/42`],
-    // Off the web application's origin, or no page at all.
-    ['tavogo://open?path=//evil.example/app/', null],
-    ['tavogo://open?path=https://evil.example/', null],
-    ['tavogo://open?path=/\\evil.example/', null],
-    ['tavogo://open?path=javascript:alert(1)', null],
-    [`tavogo://open?path=${APP}.evil.net/`, null],
-    ['tavogo://open', null],
-    ['tavogo://other?path=/orders/42', null],
-    ['othergo://open?path=/orders/42', null],
-    [`https://${LINK_HOST}/elsewhere/42`, null],
+    [`${APP}/open?path=/app/orders/42`, `${APP}/app/orders/42`],
+    // No link of the app.
+    ['tavogo://other?path=/app/orders/42', null],
+    ['othergo://open?path=/app/orders/42', null],
     [`http://${LINK_HOST}/app/orders/42`, null],
     [`https://${LINK_HOST}.evil.net/app/orders/42`, null],
     [`https://user@evil.example/app/orders/42`, null],
-    [`${APP}/orders/42`, null],
+    [`${APP}/app/orders/42`, null],
     [`${APP}/`, null],
     ['not a link', null],
   ])('%s → %s', (link, address) => {
-    expect(linkedAddress(link, APP, LINK_HOST)).toBe(address);
+    expect(opened(link)).toBe(address);
+  });
+
+  it.each([
+    // The shell's own pages.
+    ['/'],
+    [''],
+    ['/index.html'],
+    ['index.html'],
+    ['/open?path=/app/'],
+    ['/orders/42'],
+    ['/app'],
+    ['/APP/index.html'],
+    ['?x=1'],
+    ['#/app/'],
+    // Out of the folder.
+    ['/app/../index.html'],
+    ['/app/./../'],
+    ['/app/..'],
+    ['/app/%2e%2e/index.html'],
+    ['/app/.%2E/'],
+    ['/app/%2E%2E%2Findex.html'],
+    ['/app/..%2findex.html'],
+    ['/app/..%5cindex.html'],
+    ['/app/..\\index.html'],
+    ['/app\\..\\index.html'],
+    // Control characters, as they are or percent-encoded.
+    ['/app/index.html%00'],
+    ['/app/\u0000'],
+    ['/app/%0a'],
+    ['/app/\n/'],
+    ['/app/\t'],
+    ['/app/index.html#%1b'],
+    ['/app/%7F'],
+    ['\u0000/app/'],
+    [' /app/'],
+    // Another origin.
+    ['//evil.example/app/'],
+    ['/\\evil.example/app/'],
+    ['https://evil.example/app/'],
+    [`${APP}.evil.net/app/`],
+    ['javascript:alert(1)//app/'],
+  ])('the path %j is refused', (path) => {
+    const encoded = encodeURIComponent(path);
+    expect(opened(`tavogo://open?path=${encoded}`)).toBe('refused');
+    expect(opened(`${APP}/open?path=${encoded}`)).toBe('refused');
+  });
+
+  it.each([
+    [`https://${LINK_HOST}/elsewhere/42`],
+    [`https://${LINK_HOST}/`],
+    [`https://${LINK_HOST}/app/%2e%2e/index.html`],
+    [`https://${LINK_HOST}/app/%00`],
+    [`https://${LINK_HOST}/app/x?%0d%0aSet-Cookie:a=b`],
+    ['tavogo://open'],
+    [`${APP}/open`],
+    [`${APP}/open?path=%252e%252e`],
+  ])('%s is refused', (link) => {
+    expect(opened(link)).toBe('refused');
   });
 
   it('takes no https link while no link host is set', () => {
-    expect(linkedAddress(`https://${LINK_HOST}/app/orders/42`, APP, '')).toBeNull();
-    expect(linkedAddress('tavogo://open?path=/orders/42', APP, '')).toBe(`${APP}/orders/42`);
+    expect(opened(`https://${LINK_HOST}/app/orders/42`, '')).toBeNull();
+    expect(opened('tavogo://open?path=/app/orders/42', '')).toBe(`${APP}/app/orders/42`);
   });
 });
 
@@ -79,6 +139,7 @@ describe('a link that opens the app', () => {
   beforeEach(() => {
     appLinks.reset();
     webViewFake.reset();
+    toast.reset();
     AppLinks.take();
     appInfo.os = 'android';
     appInfo.version = '1.0.0';
@@ -95,29 +156,29 @@ describe('a link that opens the app', () => {
   });
 
   it('from a cold start with a session: the web shell opens at the page', async () => {
-    appLinks.initial = 'tavogo://open?path=/orders/42';
+    appLinks.initial = 'tavogo://open?path=/app/orders/42';
     await startApp({ IsPolicy: 'true', UserToken: 't' });
     await screen.findByTestId('web-view');
     expect(checkToken).toHaveBeenCalledTimes(1);
-    expect(webViewFake.last.props.url).toBe(`${WEB}/orders/42`);
+    expect(webViewFake.last.props.url).toBe(`${WEB}/app/orders/42`);
   });
 
   it('from a cold start without a session: kept across the sign-in, then shown', async () => {
-    appLinks.initial = 'tavogo://open?path=/orders/42';
+    appLinks.initial = 'tavogo://open?path=/app/orders/42';
     await startApp({ IsPolicy: 'true' });
     await signIn();
     expect(codeLogin).toHaveBeenCalledTimes(1);
-    expect(webViewFake.last.props.url).toBe(`${WEB}/orders/42`);
+    expect(webViewFake.last.props.url).toBe(`${WEB}/app/orders/42`);
   });
 
   it('reaching the login screen of the running app: the newest link waits for the sign-in', async () => {
     await startApp({ IsPolicy: 'true' });
     await screen.findByTestId('login-card');
-    act(() => appLinks.send('tavogo://open?path=/orders/1'));
-    act(() => appLinks.send('tavogo://open?path=/orders/2'));
+    act(() => appLinks.send('tavogo://open?path=/app/orders/1'));
+    act(() => appLinks.send('tavogo://open?path=/app/orders/2'));
     act(() => appLinks.send('tavogo://open?path=//evil.example/'));
     await signIn();
-    expect(webViewFake.last.props.url).toBe(`${WEB}/orders/2`);
+    expect(webViewFake.last.props.url).toBe(`${WEB}/app/orders/2`);
   });
 
   it('reaching the running web shell: loads the page in the view, and ignores foreign paths', async () => {
@@ -128,23 +189,43 @@ describe('a link that opens the app', () => {
     act(() => view.fireLoadStop());
     await act(async () => {});
 
-    act(() => appLinks.send('tavogo://open?path=/orders/42'));
+    act(() => appLinks.send('tavogo://open?path=/app/orders/42'));
     act(() => appLinks.send('tavogo://open?path=https://evil.example/'));
-    expect(view.loads).toEqual([`${WEB}/orders/42`]);
+    expect(view.loads).toEqual([`${WEB}/app/orders/42`]);
+  });
+
+  it('a link to a page of the shell itself, reaching the running web shell: its toast, and the page stays', async () => {
+    await startApp({ IsPolicy: 'true', UserToken: 't' });
+    await screen.findByTestId('web-view');
+    const view = webViewFake.last;
+    act(() => view.fireLoadStop());
+    await act(async () => {});
+
+    act(() => appLinks.send('tavogo://open?path=/'));
+    expect(view.loads).toEqual([]);
+    expect(toast.visible).toEqual({ text: LINK_REFUSED_TEXT, length: 'short', position: 'bottom' });
+  });
+
+  it('a refused link from a cold start: its toast, and the usual start page after the check', async () => {
+    appLinks.initial = 'tavogo://open?path=%2Fapp%2F..%2F';
+    await startApp({ IsPolicy: 'true', UserToken: 't' });
+    await screen.findByTestId('web-view');
+    expect(webViewFake.last.props.url).toMatch(/\/app\/index\.html#\?timestamp=\d+$/);
+    expect(toast.visible?.text).toBe(LINK_REFUSED_TEXT);
   });
 
   it('a link during the first load waits for its end; one after a failed load replaces the retry view', async () => {
     await startApp({ IsPolicy: 'true', UserToken: 't' });
     const view = await screen.findByTestId('web-view').then(() => webViewFake.last);
-    act(() => appLinks.send('tavogo://open?path=/orders/1'));
+    act(() => appLinks.send('tavogo://open?path=/app/orders/1'));
     expect(view.loads).toEqual([]);
     act(() => view.fireLoadError());
-    expect(view.loads).toEqual([`${WEB}/orders/1`]);
+    expect(view.loads).toEqual([`${WEB}/app/orders/1`]);
     expect(screen.queryByTestId('load-failed')).toBeNull();
 
     act(() => view.fireLoadError());
-    act(() => appLinks.send('tavogo://open?path=/orders/2'));
-    expect(view.loads).toEqual([`${WEB}/orders/1`, `${WEB}/orders/2`]);
+    act(() => appLinks.send('tavogo://open?path=/app/orders/2'));
+    expect(view.loads).toEqual([`${WEB}/app/orders/1`, `${WEB}/app/orders/2`]);
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
@@ -156,10 +237,10 @@ describe('a link that opens the app', () => {
     await act(async () => {});
     screen.unmount();
 
-    act(() => appLinks.send('tavogo://open?path=/orders/7'));
+    act(() => appLinks.send('tavogo://open?path=/app/orders/7'));
     expect(first.loads).toEqual([]);
     renderRoutes({ WebTavoView });
     await screen.findByTestId('web-view');
-    expect(webViewFake.last.props.url).toBe(`${WEB}/orders/7`);
+    expect(webViewFake.last.props.url).toBe(`${WEB}/app/orders/7`);
   });
 });

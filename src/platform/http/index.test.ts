@@ -17,7 +17,7 @@ const request = (url: string, more: Partial<HttpRequest> = {}): HttpRequest => (
   url,
   method: 'POST',
   headers: {},
-  connectTimeoutMs: 2000,
+  timeoutMs: 2000,
   ...more,
 });
 
@@ -58,10 +58,37 @@ describe('http transport against real servers', () => {
     });
   });
 
-  it('times only the wait for the headers, not the body', async () => {
-    server.answer('/slow-body', { type: 'text/plain', body: 'late', bodyDelayMs: 400 });
-    const outcome = await http.send(request(server.url('/slow-body'), { connectTimeoutMs: 200 }));
+  it('times the whole answer: a body still on its way at the limit is a receive time-out', async () => {
+    server.answer('/trickle', { type: 'application/json', endless: { chunk: ' ', everyMs: 20 } });
+    const outcome = await http.send(request(server.url('/trickle'), { timeoutMs: 300 }));
+    expect(outcome).toMatchObject({ kind: 'failure', failure: 'receiveTimeout' });
+  });
+
+  it('reads a body that comes after the headers within the limit', async () => {
+    server.answer('/slow-body', { type: 'text/plain', body: 'late', bodyDelayMs: 100 });
+    const outcome = await http.send(request(server.url('/slow-body'), { timeoutMs: 5000 }));
     expect(outcome).toMatchObject({ kind: 'answer', status: 200, bodyText: 'late' });
+  });
+
+  it.each([
+    ['exactly the limit', 1000, { kind: 'answer', bodyText: '甲'.repeat(333) + 'a' }],
+    ['one byte more', 1001, { kind: 'failure', failure: 'tooLarge' }],
+  ])('a successful body of %s', async (_name, bytes, outcome) => {
+    server.answer('/sized', {
+      type: 'text/plain',
+      body: '甲'.repeat(333) + 'a'.repeat(bytes - 999),
+    });
+    const sent = await http.send(request(server.url('/sized'), { bodyMaxBytes: 1000 }));
+    expect(sent).toMatchObject(outcome);
+  });
+
+  it('fails a successful body over the limit without waiting for its end', async () => {
+    const chunk = 'a'.repeat(64 * 1024);
+    server.answer('/endless', { type: 'application/json', endless: { chunk, everyMs: 5 } });
+    const outcome = await http.send(
+      request(server.url('/endless'), { bodyMaxBytes: 1024 * 1024, timeoutMs: 30_000 }),
+    );
+    expect(outcome).toMatchObject({ kind: 'failure', failure: 'tooLarge' });
   });
 
   it('reads at most the given bytes of an error answer, whole characters only, and does not wait for the rest', async () => {
@@ -91,7 +118,7 @@ describe('http transport against real servers', () => {
   it('gives up on a server that accepts and never answers, as a connect time-out', async () => {
     const silent = await startSilentServer();
     try {
-      const outcome = await http.send(request(silent.url, { connectTimeoutMs: 150 }));
+      const outcome = await http.send(request(silent.url, { timeoutMs: 150 }));
       expect(outcome).toMatchObject({ kind: 'failure', failure: 'connectTimeout' });
     } finally {
       await silent.close();

@@ -5,19 +5,30 @@ export type HttpRequest = {
   headers: Record<string, string>;
   /** Sent as is; no body when undefined. */
   body?: string;
-  /** How long to wait for the answer's headers. */
-  connectTimeoutMs: number;
+  /** How long the whole exchange may take, from sending to the last byte of the answer. */
+  timeoutMs: number;
   /**
    * Of an answer whose status is outside 200–299, read at most this many
    * bytes of the body; the rest is not waited for. Without it every body is
    * read whole.
    */
   errorBodyMaxBytes?: number;
+  /**
+   * An answer whose status is within 200–299 and whose body is longer than
+   * this many bytes is a failure, `tooLarge`; the rest of it is not waited for.
+   */
+  bodyMaxBytes?: number;
 };
 
-/** What the platform lets us tell apart about a request that got no answer. */
+/** What the platform lets us tell apart about a request that got no usable answer. */
 export type HttpFailureKind =
-  'connection' | 'connectTimeout' | 'certificate' | 'cancelled' | 'other';
+  | 'connection'
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'tooLarge'
+  | 'certificate'
+  | 'cancelled'
+  | 'other';
 
 export type HttpOutcome =
   | { kind: 'answer'; status: number; contentType: string; bodyText: string }

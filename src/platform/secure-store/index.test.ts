@@ -52,15 +52,54 @@ describe('secure store through expo-secure-store', () => {
     expect(options.keychainAccessible).toEqual(expect.any(Number));
   });
 
-  it('goes on with the next request after a failed one', async () => {
+  it.each([
+    ['Android, the keystore key gone', "Could not decrypt the value for key 'Broken1'"],
+    ['iOS, a keychain item it cannot decode', 'Unable to decode the provided data.'],
+  ])('a value the keychain cannot give (%s) reads as none and is removed', async (_, message) => {
+    const key = `Broken-${message.length}`;
+    values.set(key, 'lost');
+    keychain.getValueWithKeyAsync.mockRejectedValueOnce(new Error(message));
+    expect(await secureStore.get(key)).toBeNull();
+    expect(keychain.deleteValueWithKeyAsync).toHaveBeenLastCalledWith(key, expect.anything());
+    expect(values.has(key)).toBe(false);
+    await secureStore.put(key, 'new');
+    expect(values.get(key)).toBe('new');
+  });
+
+  it('while the keychain is locked a value reads as none, and stays for a later read', async () => {
+    values.set('Locked', 'kept');
     keychain.getValueWithKeyAsync.mockRejectedValueOnce(
-      new Error('User interaction is not allowed'),
+      new Error('User interaction is not allowed.'),
     );
-    const failed = secureStore.get('Failing');
-    const next = secureStore.put('Failing', 'c');
-    await expect(failed).rejects.toThrow('User interaction is not allowed');
-    await next;
-    expect(values.get('Failing')).toBe('c');
+    expect(await secureStore.get('Locked')).toBeNull();
+    expect(keychain.deleteValueWithKeyAsync).not.toHaveBeenCalledWith('Locked', expect.anything());
+    expect(await secureStore.get('Locked')).toBe('kept');
+  });
+
+  it('a preload with a value it cannot read still brings the others', async () => {
+    values.set('Readable', 'r');
+    values.set('Unreadable', 'u');
+    keychain.getValueWithKeyAsync.mockImplementation((key: string) =>
+      key === 'Unreadable'
+        ? Promise.reject(new Error('Could not decrypt the value'))
+        : later(() => values.get(key) ?? null),
+    );
+    secureStore.preload(['Readable', 'Unreadable']);
+    expect(await Promise.all([secureStore.get('Readable'), secureStore.get('Unreadable')])).toEqual(
+      ['r', null],
+    );
+    expect(values.has('Unreadable')).toBe(false);
+  });
+
+  it('a write the keychain refuses fails; the keychain is asked again, and takes the next', async () => {
+    values.set('Refused', 'before');
+    keychain.setValueWithKeyAsync.mockRejectedValueOnce(new Error('Could not encrypt the value'));
+    await expect(secureStore.put('Refused', 'after')).rejects.toThrow(
+      'Could not encrypt the value',
+    );
+    expect(await secureStore.get('Refused')).toBe('before');
+    await secureStore.put('Refused', 'again');
+    expect(values.get('Refused')).toBe('again');
   });
 
   it('reads the preloaded keys ahead, once each, and answers their gets from memory', async () => {

@@ -88,6 +88,18 @@ describe('the remembering store', () => {
     expect(await read).toBe('stored');
   });
 
+  it('gives none for a read the storage cannot answer, and asks again at the next', async () => {
+    const disk = heldStorage({ UserToken: 'stored' });
+    const store = rememberingStore(disk.storage);
+    const failed = store.get('UserToken');
+    await disk.failNext();
+    expect(await failed).toBeNull();
+    expect(store.peek('UserToken')).toBeUndefined();
+    const read = store.get('UserToken');
+    await disk.answerNext();
+    expect(await read).toBe('stored');
+  });
+
   it('reads each key on its own when the preload failed', async () => {
     const disk = heldStorage({ IsPolicy: 'true' });
     const store = rememberingStore(disk.storage);

@@ -5,7 +5,8 @@ import type { SecureStore, StorageRequests } from './types';
  * is kept in memory, so a value is decrypted at most once per run and a
  * value just written is never read back. Requests keep their order: a `get`
  * issued after a `put` or `remove` gives its effect at once, and a read
- * still on its way never overwrites a newer write.
+ * still on its way never overwrites a newer write. A `get` never fails: a
+ * read that the storage cannot answer gives none.
  */
 export function rememberingStore(storage: StorageRequests): SecureStore {
   const known = new Map<string, string | null>();
@@ -35,7 +36,13 @@ export function rememberingStore(storage: StorageRequests): SecureStore {
     if (pending) await pending;
     if (known.has(key)) return known.get(key)!;
     const issued = writeCount(key);
-    const value = await storage.get(key);
+    let value: string | null;
+    try {
+      value = await storage.get(key);
+    } catch {
+      // The storage could not answer: nothing this run can use, and the next read asks again.
+      return null;
+    }
     remember(key, value, issued);
     return value;
   }
