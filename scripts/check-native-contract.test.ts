@@ -49,9 +49,13 @@ val cameraEvents = arrayOf(
   "onCameraReady",
   "onBarcodeScanned",
 )
+val cameraPermissions = arrayOf(Manifest.permission.CAMERA)
 class CameraViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("ExpoCamera")
+    AsyncFunction("requestCameraPermissionsAsync") { promise: Promise ->
+      Permissions.askForPermissionsWithPermissionsManager(permissionsManager, promise, *cameraPermissions)
+    }
     View(ExpoCameraView::class) {
       Events(cameraEvents)
       Prop("enableTorch") { view, enabled: Boolean? -> view.enableTorch = enabled ?: false }
@@ -60,9 +64,18 @@ class CameraViewModule : Module() {
 }`,
     'ios/CameraViewModule.swift': `
 let cameraEvents = ["onCameraReady", "onBarcodeScanned"]
+let cameraKey = "NSCameraUsageDescription"
 public final class CameraViewModule: Module {
   public func definition() -> ModuleDefinition {
     Name("ExpoCamera")
+    AsyncFunction("requestCameraPermissionsAsync") { (promise: Promise) in
+      EXPermissionsMethodsDelegate.askForPermission(
+        withPermissionsManager: self.appContext?.permissions,
+        withRequester: CameraOnlyPermissionRequester.self,
+        resolve: promise.legacyResolver,
+        reject: promise.legacyRejecter
+      )
+    }
     View(CameraView.self) {
       Events(cameraEvents)
       Prop("enableTorch") { (view, enabled: Bool?) in }
@@ -126,12 +139,14 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
+type Edit = { file: string; from: string; to: string };
+
 /** A node_modules holding the package's native sources, one of them edited. */
-function editedCopy(pkg: string, edit: { file: string; from: string; to: string }) {
+function editedCopy(pkg: string, edit?: Edit) {
   const root = fs.mkdtempSync(path.join(scratch, 'node_modules-'));
   for (const [file, text] of Object.entries(SOURCES[pkg])) {
-    const copy = file === edit.file ? text.replace(edit.from, edit.to) : text;
-    if (file === edit.file && copy === text) throw new Error(`${file} has no ${edit.from}`);
+    const copy = file === edit?.file ? text.replace(edit.from, edit.to) : text;
+    if (file === edit?.file && copy === text) throw new Error(`${file} has no ${edit.from}`);
     fs.mkdirSync(path.dirname(path.join(root, pkg, file)), { recursive: true });
     fs.writeFileSync(path.join(root, pkg, file), copy);
   }
@@ -233,6 +248,23 @@ describe('native contract check', () => {
     expect(formatMissing(findMissing(uses, (pkg) => packageApi(pkg, root)))).toBe(
       'expo-screen-orientation (android):\n  no module ExpoScreenOrientation',
     );
+  });
+
+  it('reads how many arguments React Native modules take, the promise not counted', () => {
+    const arities = (pkg: string, module: string) =>
+      (['android', 'ios'] as const).map((platform) =>
+        Object.fromEntries(
+          packageApi(pkg, editedCopy(pkg))[platform].modules.get(module)?.arities ?? [],
+        ),
+      );
+    expect(arities('@react-native-community/netinfo', 'RNCNetInfo')).toEqual([
+      { getCurrentState: { min: 1, max: 1 } },
+      { getCurrentState: { min: 1, max: 1 } },
+    ]);
+    expect(arities('react-native', 'IntentAndroid')).toEqual([
+      { openSettings: { min: 0, max: 0 } },
+      {},
+    ]);
   });
 
   it("finds every adapter's declared uses", () => {

@@ -36,7 +36,7 @@ export function findMissing(uses: NativeUse[], apiOf: (pkg: string) => PackageAp
       }
       for (const [list, kind] of Object.entries(isView ? KINDS.view : KINDS.module)) {
         const names = ((use as Record<string, unknown>)[list] ?? []) as NativeName[];
-        const offered = (found as Record<string, Set<string>>)[list];
+        const offered = (found as unknown as Record<string, Set<string>>)[list];
         for (const name of names) {
           if (neededOn(use, name, platform) && !offered.has(nameOf(name))) {
             missing.push({ package: use.package, platform, owner, kind, name: nameOf(name) });
