@@ -4,8 +4,13 @@ import path from 'node:path';
 
 import { onlyOn, type NativeUse } from '../src/platform/native_uses';
 import { declaredUses } from './check-native-contract';
-import { findMissing, formatMissing } from './native-contract/contract';
-import { packageApi } from './native-contract/package_api';
+import {
+  findMissing,
+  findRequestProblems,
+  formatMissing,
+  formatRequestProblems,
+} from './native-contract/contract';
+import { namedPermissions, packageApi } from './native-contract/package_api';
 
 const ORIENTATION = 'expo-screen-orientation';
 const INTENTS = 'ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt';
@@ -265,6 +270,69 @@ describe('native contract check', () => {
       { openSettings: { min: 0, max: 0 } },
       {},
     ]);
+  });
+
+  const CAMERA_REQUEST = {
+    through: 'requestCameraPermissionsAsync',
+    android: ['android.permission.CAMERA'],
+    ios: ['NSCameraUsageDescription'],
+  };
+  const cameraModule = (requests: NativeUse['requests']): NativeUse => ({
+    package: 'expo-camera',
+    module: 'ExpoCamera',
+    functions: ['requestCameraPermissionsAsync'],
+    requests,
+  });
+
+  it.each<[string, NativeUse, Edit | undefined, string]>([
+    [
+      'a prompt without a declared request',
+      cameraModule(undefined),
+      undefined,
+      [
+        'expo-camera (android):',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt for android.permission.CAMERA, but no request through it is declared',
+        'expo-camera (ios):',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt, but no request through it is declared',
+      ].join('\n'),
+    ],
+    [
+      'a prompt that asks for one permission more after an update',
+      cameraModule([CAMERA_REQUEST]),
+      {
+        file: CAMERA[0],
+        from: 'arrayOf(Manifest.permission.CAMERA)',
+        to: 'arrayOf(Manifest.permission.CAMERA, Manifest.permission.RECORD_AUDIO)',
+      },
+      'expo-camera (android):\n  module ExpoCamera: "requestCameraPermissionsAsync" asks for android.permission.CAMERA, android.permission.RECORD_AUDIO, not android.permission.CAMERA',
+    ],
+    [
+      'an Info.plist key the package no longer reads',
+      cameraModule([CAMERA_REQUEST]),
+      { file: CAMERA[1], from: '"NSCameraUsageDescription"', to: '"NSCameraUseDescription"' },
+      'expo-camera (ios):\n  module ExpoCamera: the native sources never name NSCameraUsageDescription',
+    ],
+    [
+      'a request through a function that is not declared',
+      cameraModule([{ ...CAMERA_REQUEST, through: 'askForCamera' }]),
+      undefined,
+      [
+        'expo-camera (android):',
+        '  module ExpoCamera: a request goes through "askForCamera", which is not declared',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt for android.permission.CAMERA, but no request through it is declared',
+        'expo-camera (ios):',
+        '  module ExpoCamera: a request goes through "askForCamera", which is not declared',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt, but no request through it is declared',
+      ].join('\n'),
+    ],
+  ])('reports %s', (_name, use, edit, report) => {
+    const root = editedCopy(use.package, edit);
+    const problems = findRequestProblems(
+      [use],
+      (pkg) => packageApi(pkg, root),
+      (pkg) => namedPermissions(pkg, root),
+    );
+    expect(formatRequestProblems(problems)).toBe(report);
   });
 
   it("finds every adapter's declared uses", () => {

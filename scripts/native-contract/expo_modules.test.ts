@@ -1,4 +1,5 @@
 import { parseExpoModuleFile, stringDeclarations } from './expo_modules';
+import { permissionDeclarations } from './permissions';
 import { tokenize } from './tokens';
 
 const KOTLIN = `
@@ -71,7 +72,11 @@ public class SampleModule: Module {
 
 const parse = (source: string) => {
   const tokens = tokenize(source);
-  return parseExpoModuleFile(tokens, stringDeclarations([tokens]));
+  return parseExpoModuleFile(
+    tokens,
+    stringDeclarations([tokens]),
+    permissionDeclarations([tokens]),
+  );
 };
 
 const LANGUAGES = [
@@ -119,4 +124,16 @@ describe('Expo module definitions', () => {
       });
     },
   );
+
+  it('reads which functions bring up a permission prompt, and the Android permissions they ask for', () => {
+    const prompts = (source: string) =>
+      Object.fromEntries(
+        [...parse(source).modules.get('Sample')!.prompts].map(([name, asked]) => [
+          name,
+          [...asked],
+        ]),
+      );
+    expect(prompts(KOTLIN)).toEqual({ askCamera: ['android.permission.CAMERA'] });
+    expect(prompts(SWIFT)).toEqual({ askCamera: [] });
+  });
 });

@@ -11,6 +11,7 @@ import {
   type NativeViewApi,
   type PlatformApi,
 } from './native_api';
+import { asksForPermission, promptedPermissions } from './permissions';
 import { arityOf, closureParams, declaredFunctionParams, type Param } from './signatures';
 import { closingIndex, isPunct, isWord, stringsIn, type Token } from './tokens';
 
@@ -108,10 +109,14 @@ function functionArity(params: Param[], scope: Scope): Arity {
   return arityOf(takesView ? params.slice(1) : params);
 }
 
-/** The modules and views defined in one source file. */
+/**
+ * The modules and views defined in one source file. `permissionLists` are
+ * the package's declarations of lists of Android permissions, by name.
+ */
 export function parseExpoModuleFile(
   tokens: Token[],
   declarations: Map<string, string[]>,
+  permissionLists = new Map<string, string[]>(),
 ): PlatformApi {
   const api = emptyPlatformApi();
   const scopes: Scope[] = [];
@@ -159,6 +164,12 @@ export function parseExpoModuleFile(
         const block = blockAfter(tokens, close);
         const params = functionParams(tokens, args, block);
         if (params) addArity(owner.arities, first, functionArity(params, scope));
+        const body = isPunct(tokens[block], '{')
+          ? tokens.slice(block, closingIndex(tokens, block) + 1)
+          : [];
+        if (!view && asksForPermission(body)) {
+          module.prompts.set(first, new Set(promptedPermissions(body, permissionLists)));
+        }
         break;
       }
       case 'Constant':

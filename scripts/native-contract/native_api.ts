@@ -17,6 +17,12 @@ export type NativeModuleApi = {
   events: Set<string>;
   /** The functions whose signatures say how many arguments they take. */
   arities: Map<string, Arity>;
+  /**
+   * The functions that bring up a permission prompt, with the Android
+   * permissions their code asks for (none on iOS, whose prompts are named by
+   * Info.plist keys, nor where the code hands the asking to a helper).
+   */
+  prompts: Map<string, Set<string>>;
 };
 
 export type NativeViewApi = {
@@ -40,6 +46,7 @@ export const emptyModule = (): NativeModuleApi => ({
   constants: new Set(),
   events: new Set(),
   arities: new Map(),
+  prompts: new Map(),
 });
 
 export const emptyView = (): NativeViewApi => ({
@@ -68,6 +75,9 @@ export function mergeInto(into: PlatformApi, from: PlatformApi): void {
       for (const value of module[key]) target[key].add(value);
     }
     for (const [fn, arity] of module.arities) addArity(target.arities, fn, arity);
+    for (const [fn, asked] of module.prompts) {
+      target.prompts.set(fn, new Set([...(target.prompts.get(fn) ?? []), ...asked]));
+    }
     into.modules.set(name, target);
   }
   for (const [name, view] of from.views) {
