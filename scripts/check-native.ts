@@ -604,7 +604,7 @@ type Env = Record<string, string | undefined>;
 
 type RunResult = { code: number; output: string };
 
-function run(command: string, args: string[], cwd: string, env: Env): Promise<RunResult> {
+export function run(command: string, args: string[], cwd: string, env: Env): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -619,7 +619,7 @@ function run(command: string, args: string[], cwd: string, env: Env): Promise<Ru
   });
 }
 
-function childEnv(extra: Record<string, string>): Env {
+export function childEnv(extra: Record<string, string>): Env {
   const env: Env = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('TAVO_') && name !== 'APP_VARIANT' && name !== 'EAS_BUILD_PROFILE') {
@@ -917,8 +917,9 @@ function report(results: { label: string; failures: string[] }[]): number {
   return failed === 0 ? 0 : 1;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
+/** Ends the process with the exit code `run` gives, or 1 and its message when it throws. */
+export function exitWith(run: Promise<number>): void {
+  run.then(
     (code) => process.exit(code),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
@@ -926,3 +927,5 @@ if (require.main === module) {
     },
   );
 }
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));
