@@ -4,8 +4,13 @@ import path from 'node:path';
 
 import { onlyOn, type NativeUse } from '../src/platform/native_uses';
 import { declaredUses } from './check-native-contract';
-import { findMissing, formatMissing } from './native-contract/contract';
-import { packageApi } from './native-contract/package_api';
+import {
+  findMissing,
+  findRequestProblems,
+  formatMissing,
+  formatRequestProblems,
+} from './native-contract/contract';
+import { namedPermissions, packageApi } from './native-contract/package_api';
 
 const ORIENTATION = 'expo-screen-orientation';
 const INTENTS = 'ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt';
@@ -49,9 +54,13 @@ val cameraEvents = arrayOf(
   "onCameraReady",
   "onBarcodeScanned",
 )
+val cameraPermissions = arrayOf(Manifest.permission.CAMERA)
 class CameraViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("ExpoCamera")
+    AsyncFunction("requestCameraPermissionsAsync") { promise: Promise ->
+      Permissions.askForPermissionsWithPermissionsManager(permissionsManager, promise, *cameraPermissions)
+    }
     View(ExpoCameraView::class) {
       Events(cameraEvents)
       Prop("enableTorch") { view, enabled: Boolean? -> view.enableTorch = enabled ?: false }
@@ -60,9 +69,18 @@ class CameraViewModule : Module() {
 }`,
     'ios/CameraViewModule.swift': `
 let cameraEvents = ["onCameraReady", "onBarcodeScanned"]
+let cameraKey = "NSCameraUsageDescription"
 public final class CameraViewModule: Module {
   public func definition() -> ModuleDefinition {
     Name("ExpoCamera")
+    AsyncFunction("requestCameraPermissionsAsync") { (promise: Promise) in
+      EXPermissionsMethodsDelegate.askForPermission(
+        withPermissionsManager: self.appContext?.permissions,
+        withRequester: CameraOnlyPermissionRequester.self,
+        resolve: promise.legacyResolver,
+        reject: promise.legacyRejecter
+      )
+    }
     View(CameraView.self) {
       Events(cameraEvents)
       Prop("enableTorch") { (view, enabled: Bool?) in }
@@ -126,12 +144,14 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
+type Edit = { file: string; from: string; to: string };
+
 /** A node_modules holding the package's native sources, one of them edited. */
-function editedCopy(pkg: string, edit: { file: string; from: string; to: string }) {
+function editedCopy(pkg: string, edit?: Edit) {
   const root = fs.mkdtempSync(path.join(scratch, 'node_modules-'));
   for (const [file, text] of Object.entries(SOURCES[pkg])) {
-    const copy = file === edit.file ? text.replace(edit.from, edit.to) : text;
-    if (file === edit.file && copy === text) throw new Error(`${file} has no ${edit.from}`);
+    const copy = file === edit?.file ? text.replace(edit.from, edit.to) : text;
+    if (file === edit?.file && copy === text) throw new Error(`${file} has no ${edit.from}`);
     fs.mkdirSync(path.dirname(path.join(root, pkg, file)), { recursive: true });
     fs.writeFileSync(path.join(root, pkg, file), copy);
   }
@@ -233,6 +253,86 @@ describe('native contract check', () => {
     expect(formatMissing(findMissing(uses, (pkg) => packageApi(pkg, root)))).toBe(
       'expo-screen-orientation (android):\n  no module ExpoScreenOrientation',
     );
+  });
+
+  it('reads how many arguments React Native modules take, the promise not counted', () => {
+    const arities = (pkg: string, module: string) =>
+      (['android', 'ios'] as const).map((platform) =>
+        Object.fromEntries(
+          packageApi(pkg, editedCopy(pkg))[platform].modules.get(module)?.arities ?? [],
+        ),
+      );
+    expect(arities('@react-native-community/netinfo', 'RNCNetInfo')).toEqual([
+      { getCurrentState: { min: 1, max: 1 } },
+      { getCurrentState: { min: 1, max: 1 } },
+    ]);
+    expect(arities('react-native', 'IntentAndroid')).toEqual([
+      { openSettings: { min: 0, max: 0 } },
+      {},
+    ]);
+  });
+
+  const CAMERA_REQUEST = {
+    through: 'requestCameraPermissionsAsync',
+    android: ['android.permission.CAMERA'],
+    ios: ['NSCameraUsageDescription'],
+  };
+  const cameraModule = (requests: NativeUse['requests']): NativeUse => ({
+    package: 'expo-camera',
+    module: 'ExpoCamera',
+    functions: ['requestCameraPermissionsAsync'],
+    requests,
+  });
+
+  it.each<[string, NativeUse, Edit | undefined, string]>([
+    [
+      'a prompt without a declared request',
+      cameraModule(undefined),
+      undefined,
+      [
+        'expo-camera (android):',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt for android.permission.CAMERA, but no request through it is declared',
+        'expo-camera (ios):',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt, but no request through it is declared',
+      ].join('\n'),
+    ],
+    [
+      'a prompt that asks for one permission more after an update',
+      cameraModule([CAMERA_REQUEST]),
+      {
+        file: CAMERA[0],
+        from: 'arrayOf(Manifest.permission.CAMERA)',
+        to: 'arrayOf(Manifest.permission.CAMERA, Manifest.permission.RECORD_AUDIO)',
+      },
+      'expo-camera (android):\n  module ExpoCamera: "requestCameraPermissionsAsync" asks for android.permission.CAMERA, android.permission.RECORD_AUDIO, not android.permission.CAMERA',
+    ],
+    [
+      'an Info.plist key the package no longer reads',
+      cameraModule([CAMERA_REQUEST]),
+      { file: CAMERA[1], from: '"NSCameraUsageDescription"', to: '"NSCameraUseDescription"' },
+      'expo-camera (ios):\n  module ExpoCamera: the native sources never name NSCameraUsageDescription',
+    ],
+    [
+      'a request through a function that is not declared',
+      cameraModule([{ ...CAMERA_REQUEST, through: 'askForCamera' }]),
+      undefined,
+      [
+        'expo-camera (android):',
+        '  module ExpoCamera: a request goes through "askForCamera", which is not declared',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt for android.permission.CAMERA, but no request through it is declared',
+        'expo-camera (ios):',
+        '  module ExpoCamera: a request goes through "askForCamera", which is not declared',
+        '  module ExpoCamera: "requestCameraPermissionsAsync" brings up a permission prompt, but no request through it is declared',
+      ].join('\n'),
+    ],
+  ])('reports %s', (_name, use, edit, report) => {
+    const root = editedCopy(use.package, edit);
+    const problems = findRequestProblems(
+      [use],
+      (pkg) => packageApi(pkg, root),
+      (pkg) => namedPermissions(pkg, root),
+    );
+    expect(formatRequestProblems(problems)).toBe(report);
   });
 
   it("finds every adapter's declared uses", () => {

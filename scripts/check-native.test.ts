@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appConfig, { cleartextHosts, releaseProblems } from '../app.config';
+import { adapterRequests } from './check-native-contract';
 import { DEFAULT_SETTINGS } from '../config/settings';
 import {
   SCENARIOS,
@@ -39,16 +40,46 @@ function edit(text: string, from: string | RegExp, to: string): string {
   return edited;
 }
 
+const MICROPHONE = 'the camera adapter through expo-camera requestMicrophonePermissionsAsync';
+
+/** The adapters' requests on `platform`, with `changes` made: a list of askers sets, null drops. */
+function requestsWith(platform: 'android' | 'ios', changes: Record<string, string[] | null>) {
+  const requests = adapterRequests(platform);
+  for (const [name, who] of Object.entries(changes)) {
+    if (who) requests.set(name, who);
+    else requests.delete(name);
+  }
+  return requests;
+}
+
 describe('checkAndroidManifest', () => {
   it('accepts the manifest the app needs', async () => {
     expect(await checkAndroidManifest(manifest, expected)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string[] | null>, string[]]>([
+    [
+      'a permission an adapter newly asks for',
+      { 'android.permission.RECORD_AUDIO': [MICROPHONE] },
+      [`missing permission android.permission.RECORD_AUDIO, asked for by ${MICROPHONE}`],
+    ],
+    [
+      'a permission no adapter asks for any more',
+      { 'android.permission.CAMERA': null },
+      ['unexpected permission android.permission.CAMERA'],
+    ],
+  ])('holds the permissions to the adapters: %s', async (_case, changes, failures) => {
+    const requests = requestsWith('android', changes);
+    expect(await checkAndroidManifest(manifest, expected, requests)).toEqual(failures);
   });
 
   it.each<[string, (xml: string) => string, string[]]>([
     [
       'a missing permission',
       (xml) => edit(xml, /\s*<uses-permission android:name="android.permission.CAMERA"\/>/, ''),
-      ['missing permission android.permission.CAMERA'],
+      [
+        'missing permission android.permission.CAMERA, asked for by the camera adapter through expo-camera requestCameraPermissionsAsync and the web-view adapter through react-native-webview RNCWebView',
+      ],
     ],
     [
       'a permission no longer blocked',
@@ -226,6 +257,21 @@ describe('checkInfoPlist', () => {
     expect(checkInfoPlist(infoPlist, expected)).toEqual([]);
   });
 
+  it.each<[string, Record<string, string[] | null>, string[]]>([
+    [
+      'a prompt an adapter newly brings up',
+      { NSMicrophoneUsageDescription: [MICROPHONE] },
+      [`NSMicrophoneUsageDescription is missing, asked for by ${MICROPHONE}`],
+    ],
+    [
+      'a prompt no adapter brings up any more',
+      { NSCameraUsageDescription: null },
+      ['unexpected usage description NSCameraUsageDescription'],
+    ],
+  ])('holds the usage texts to the adapters: %s', (_case, changes, failures) => {
+    expect(checkInfoPlist(infoPlist, expected, requestsWith('ios', changes))).toEqual(failures);
+  });
+
   const usage = (key: string, value: string) =>
     `<key>${key}</key>\n    <string>${value}</string>\n    <key>UIRequiresFullScreen</key>`;
 
@@ -233,7 +279,9 @@ describe('checkInfoPlist', () => {
     [
       'a missing camera text',
       (xml) => edit(xml, /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
-      ['NSCameraUsageDescription is missing'],
+      [
+        'NSCameraUsageDescription is missing, asked for by the camera adapter through expo-camera requestCameraPermissionsAsync and the web-view adapter through react-native-webview mediaCapturePermissionGrantType',
+      ],
     ],
     [
       'an English location text',

@@ -29,6 +29,7 @@ import {
   isProductionBuild,
 } from '../app.config';
 import { APP_LINKS, settingsFromEnv } from '../config/settings';
+import { adapterRequests } from './check-native-contract';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -42,19 +43,40 @@ export const TEMPLATE = {
 
 export const APP_NAME = '沃澜Go';
 
-/**
- * What the app uses: the network, the camera, the location, the AMap SDK's
- * network positioning, and the shared storage the download manager writes to.
- */
-export const REQUIRED_ANDROID_PERMISSIONS = [
+/** Granted at install without asking: the network, and its and the Wi-Fi's state for the AMap SDK's network positioning. */
+const INSTALL_TIME_PERMISSIONS = [
   'android.permission.INTERNET',
-  'android.permission.CAMERA',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/**
+ * The permissions the native side asks the user for because of the adapters
+ * (the requests declared beside each of them, in its `native_uses.ts`), with who asks.
+ */
+const ANDROID_REQUESTS = adapterRequests('android');
+const IOS_REQUESTS = adapterRequests('ios');
+
+/** Permissions or Info.plist keys, each with who asks for it. */
+export type Requests = Map<string, string[]>;
+
+const requiredAndroidPermissions = (requests: Requests) => [
+  ...new Set([...INSTALL_TIME_PERMISSIONS, ...requests.keys()]),
+];
+
+/** What the app uses: the installed ones, and those it asks for (the camera, the location, the download manager's storage). */
+export const REQUIRED_ANDROID_PERMISSIONS = requiredAndroidPermissions(ANDROID_REQUESTS);
+
+/** The texts of the iOS prompts, by Info.plist key. */
+const USAGE_TEXTS: Record<string, string> = {
+  NSCameraUsageDescription: CAMERA_USAGE,
+  NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
+};
+
+const askedBy = (asked: Requests, name: string) => {
+  const who = asked.get(name);
+  return who ? `, asked for by ${who.join(' and ')}` : '';
+};
 
 /** Permissions requested only up to an Android API level: the download manager's storage, up to Android 9. */
 export const BOUNDED_ANDROID_PERMISSIONS: Record<string, string> = {
@@ -125,14 +147,24 @@ function blockedPermissions(manifest: Xml): string[] {
     .map((entry) => attr(entry, 'android:name') ?? '');
 }
 
-/** Checks an AndroidManifest.xml, generated or merged; gives the failures. */
-export async function checkAndroidManifest(xml: string, expected: Expected): Promise<string[]> {
+/**
+ * Checks an AndroidManifest.xml, generated or merged: exactly the installed
+ * permissions and those the adapters ask for (`asked`), and the rest; gives the failures.
+ */
+export async function checkAndroidManifest(
+  xml: string,
+  expected: Expected,
+  asked: Requests = ANDROID_REQUESTS,
+): Promise<string[]> {
   const manifest = (await XML.parseXMLAsync(xml)).manifest as Xml;
-  const failures = sameSet(
-    [...new Set(requestedPermissions(manifest))].sort(),
-    REQUIRED_ANDROID_PERMISSIONS,
-    'permission',
-  );
+  const declared = [...new Set(requestedPermissions(manifest))];
+  const required = requiredAndroidPermissions(asked);
+  const failures = [
+    ...required
+      .filter((p) => !declared.includes(p))
+      .map((p) => `missing permission ${p}${askedBy(asked, p)}`),
+    ...declared.filter((p) => !required.includes(p)).map((p) => `unexpected permission ${p}`),
+  ];
 
   for (const [name, last] of Object.entries(BOUNDED_ANDROID_PERMISSIONS)) {
     const requests = list(manifest['uses-permission']).filter(
@@ -382,8 +414,15 @@ export function checkAndroidBuildFiles(buildGradle: string, stringsXml: string):
 
 const CJK = /[\u4e00-\u9fff]/;
 
-/** Checks an Info.plist (XML form); gives the failures. */
-export function checkInfoPlist(xml: string, expected: Expected): string[] {
+/**
+ * Checks an Info.plist (XML form): a Chinese text for exactly the prompts the
+ * adapters bring up (`asked`), and the rest; gives the failures.
+ */
+export function checkInfoPlist(
+  xml: string,
+  expected: Expected,
+  asked: Requests = IOS_REQUESTS,
+): string[] {
   const info = plist.parse(xml) as PlistObject;
   const failures: string[] = [];
   const expect = (key: string, wanted: PlistValue) => {
@@ -396,19 +435,18 @@ export function checkInfoPlist(xml: string, expected: Expected): string[] {
   expect('CFBundleShortVersionString', APP_VERSION);
   expect('CFBundleVersion', String(BUILD_NUMBER));
 
-  const usage: Record<string, string> = {
-    NSCameraUsageDescription: CAMERA_USAGE,
-    NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
-  };
-  for (const [key, wanted] of Object.entries(usage)) {
+  for (const key of asked.keys()) {
     const found = info[key];
-    if (found === undefined) failures.push(`${key} is missing`);
+    const wanted = USAGE_TEXTS[key];
+    if (found === undefined) failures.push(`${key} is missing${askedBy(asked, key)}`);
     else if (typeof found !== 'string' || !CJK.test(found)) {
       failures.push(`${key} is not a Chinese text: ${JSON.stringify(found)}`);
-    } else if (found !== wanted) failures.push(`${key} is ${JSON.stringify(found)}`);
+    } else if (wanted !== undefined && found !== wanted) {
+      failures.push(`${key} is ${JSON.stringify(found)}`);
+    }
   }
   for (const key of Object.keys(info)) {
-    if (key.endsWith('UsageDescription') && !(key in usage)) {
+    if (key.endsWith('UsageDescription') && !asked.has(key)) {
       failures.push(`unexpected usage description ${key}`);
     }
   }
@@ -566,7 +604,7 @@ type Env = Record<string, string | undefined>;
 
 type RunResult = { code: number; output: string };
 
-function run(command: string, args: string[], cwd: string, env: Env): Promise<RunResult> {
+export function run(command: string, args: string[], cwd: string, env: Env): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -581,7 +619,7 @@ function run(command: string, args: string[], cwd: string, env: Env): Promise<Ru
   });
 }
 
-function childEnv(extra: Record<string, string>): Env {
+export function childEnv(extra: Record<string, string>): Env {
   const env: Env = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('TAVO_') && name !== 'APP_VARIANT' && name !== 'EAS_BUILD_PROFILE') {
@@ -879,8 +917,9 @@ function report(results: { label: string; failures: string[] }[]): number {
   return failed === 0 ? 0 : 1;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
+/** Ends the process with the exit code `run` gives, or 1 and its message when it throws. */
+export function exitWith(run: Promise<number>): void {
+  run.then(
     (code) => process.exit(code),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
@@ -888,3 +927,5 @@ if (require.main === module) {
     },
   );
 }
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -3,12 +3,16 @@
 // Constant("…"), Property("…"), Events(…), and View(…) { Prop("…") … }.
 
 import {
+  addArity,
   emptyModule,
   emptyPlatformApi,
   emptyView,
+  type Arity,
   type NativeViewApi,
   type PlatformApi,
 } from './native_api';
+import { asksForPermission, promptedPermissions } from './permissions';
+import { arityOf, closureParams, declaredFunctionParams, type Param } from './signatures';
 import { closingIndex, isPunct, isWord, stringsIn, type Token } from './tokens';
 
 const LIST_BUILDERS = new Set(['arrayOf', 'listOf', 'setOf', 'mutableListOf', 'mutableSetOf']);
@@ -43,7 +47,12 @@ export function stringDeclarations(files: Token[][]): Map<string, string[]> {
   return found;
 }
 
-type Scope = { kind: 'module' | 'view' | 'class' | 'other'; view?: NativeViewApi };
+type Scope = {
+  kind: 'module' | 'view' | 'class' | 'other';
+  view?: NativeViewApi;
+  /** The native class of the view: `View(CameraView::class)`, `View(CameraView.self)`. */
+  viewClass?: string;
+};
 
 const DSL = new Set([
   'Name',
@@ -74,10 +83,40 @@ function constantKeys(args: Token[]): string[] {
   );
 }
 
-/** The modules and views defined in one source file. */
+/** Where the block of the call that closes at `close` opens; a trailing modifier such as Kotlin's `Coroutine` comes before it. */
+function blockAfter(tokens: Token[], close: number): number {
+  return isWord(tokens[close + 1]) && isPunct(tokens[close + 2], '{') ? close + 2 : close + 1;
+}
+
+/**
+ * The parameters of a Function or AsyncFunction whose argument list is
+ * `args`: those of its lambda or closure opening at `block`, or those of the
+ * function it names (Kotlin `this@Module::name`, Swift `name`).
+ */
+function functionParams(tokens: Token[], args: Token[], block: number): Param[] | null {
+  if (isPunct(tokens[block], '{')) return closureParams(tokens, block);
+  const reference = isPunct(args.at(-2), ':') || isPunct(args[1], ',') ? args.at(-1) : undefined;
+  return reference?.kind === 'word' ? declaredFunctionParams(tokens, reference.value) : null;
+}
+
+/** What JavaScript passes; a view function's first parameter is the view, which JavaScript does not pass. */
+function functionArity(params: Param[], scope: Scope): Arity {
+  const [first] = params;
+  const takesView =
+    scope.kind === 'view' &&
+    first &&
+    (first.type.length === 0 || first.type.some((t) => t.value === scope.viewClass));
+  return arityOf(takesView ? params.slice(1) : params);
+}
+
+/**
+ * The modules and views defined in one source file. `permissionLists` are
+ * the package's declarations of lists of Android permissions, by name.
+ */
 export function parseExpoModuleFile(
   tokens: Token[],
   declarations: Map<string, string[]>,
+  permissionLists = new Map<string, string[]>(),
 ): PlatformApi {
   const api = emptyPlatformApi();
   const scopes: Scope[] = [];
@@ -118,9 +157,21 @@ export function parseExpoModuleFile(
         if (!view && first) moduleName = first;
         break;
       case 'Function':
-      case 'AsyncFunction':
-        if (first) (view ?? module).functions.add(first);
+      case 'AsyncFunction': {
+        if (!first) break;
+        const owner = view ?? module;
+        owner.functions.add(first);
+        const block = blockAfter(tokens, close);
+        const params = functionParams(tokens, args, block);
+        if (params) addArity(owner.arities, first, functionArity(params, scope));
+        const body = isPunct(tokens[block], '{')
+          ? tokens.slice(block, closingIndex(tokens, block) + 1)
+          : [];
+        if (!view && asksForPermission(body)) {
+          module.prompts.set(first, new Set(promptedPermissions(body, permissionLists)));
+        }
         break;
+      }
       case 'Constant':
       case 'Property':
         if (!view && first) module.constants.add(first);
@@ -137,16 +188,15 @@ export function parseExpoModuleFile(
       case 'View': {
         const next = emptyView();
         views.push(next);
-        pending = { kind: 'view', view: next };
+        const viewClass = args.find((t) => t.kind === 'word')?.value;
+        pending = { kind: 'view', view: next, viewClass };
         break;
       }
       case 'Class':
         pending = { kind: 'class' };
         break;
     }
-    i = close;
-    // A trailing modifier such as Kotlin's `Coroutine` comes before the block.
-    if (isWord(tokens[i + 1]) && isPunct(tokens[i + 2], '{')) i += 1;
+    i = blockAfter(tokens, close) - 1;
     if (!isPunct(tokens[i + 1], '{')) pending = null;
   }
 

@@ -12,6 +12,7 @@ import {
   type Platform,
   type PlatformApi,
 } from './native_api';
+import { androidPermissionsIn, permissionDeclarations, usageKeysIn } from './permissions';
 import { CORE_MODULE_SOURCES, LEGACY_MODULE_SOURCES, parseCoreModule } from './react_native';
 import { tokenize, type Token } from './tokens';
 import { parseWebView, WEBVIEW_SOURCES } from './webview';
@@ -42,8 +43,11 @@ const read = (file: string): Token[] => tokenize(fs.readFileSync(file, 'utf8'));
 function expoPlatform(files: string[]): PlatformApi {
   const tokens = files.map(read);
   const declarations = stringDeclarations(tokens);
+  const permissionLists = permissionDeclarations(tokens);
   const api = emptyPlatformApi();
-  for (const file of tokens) mergeInto(api, parseExpoModuleFile(file, declarations));
+  for (const file of tokens) {
+    mergeInto(api, parseExpoModuleFile(file, declarations, permissionLists));
+  }
   return api;
 }
 
@@ -116,4 +120,30 @@ export function packageApi(name: string, nodeModules = NODE_MODULES): PackageApi
   else api = readExpoPackage(dir);
   cache.set(dir, api);
   return api;
+}
+
+const namedCache = new Map<string, Record<Platform, Set<string>>>();
+
+/**
+ * The Android permissions (`android.permission.…`) and the iOS Info.plist
+ * keys of permission prompts (`NS…UsageDescription`) that the package's
+ * native sources name anywhere.
+ */
+export function namedPermissions(
+  name: string,
+  nodeModules = NODE_MODULES,
+): Record<Platform, Set<string>> {
+  const dir = path.join(nodeModules, name);
+  const cached = namedCache.get(dir);
+  if (cached) return cached;
+  const android = sourceFiles(path.join(dir, 'android'), ['.kt', '.java']).map(read);
+  const ios = ['ios', 'apple']
+    .flatMap((folder) => sourceFiles(path.join(dir, folder), ['.swift', '.m', '.mm']))
+    .map(read);
+  const named = {
+    android: new Set(android.flatMap(androidPermissionsIn)),
+    ios: new Set(ios.flatMap(usageKeysIn)),
+  };
+  namedCache.set(dir, named);
+  return named;
 }

@@ -5,7 +5,8 @@
 // generated spec or the Java @ReactMethods on Android and the
 // RCT_EXPORT_METHODs on iOS, and its events the names it emits to JavaScript.
 
-import { emptyModule, type NativeModuleApi, type Platform } from './native_api';
+import { addArity, emptyModule, type NativeModuleApi, type Platform } from './native_api';
+import { arityOf, exportedMethodArity, methodParams } from './signatures';
 import { isPunct, isWord, type Token } from './tokens';
 
 const ANDROID = 'ReactAndroid/src/main/java/com/facebook/react/modules';
@@ -42,23 +43,42 @@ export const LEGACY_MODULE_SOURCES: Record<
   },
 };
 
+/**
+ * A method of a React Native module: JavaScript passes every argument but
+ * the promise, whether or not the native side takes it as nullable.
+ */
+function addMethod(
+  module: NativeModuleApi,
+  tokens: Token[],
+  name: string,
+  open: number,
+  language: 'kotlin' | 'java',
+) {
+  module.functions.add(name);
+  const params = isPunct(tokens[open], '(') ? methodParams(tokens, open, language) : null;
+  if (params) addArity(module.arities, name, arityOf(params, true));
+}
+
 export function parseCoreModule(tokens: Token[]): NativeModuleApi {
   const module = emptyModule();
   tokens.forEach((t, i) => {
     const next = tokens[i + 1];
     const after = tokens[i + 2];
-    // override fun openURL(…)
+    // override fun openURL(url: String?, promise: Promise)
     if (isWord(t, 'override') && isWord(next, 'fun') && after?.kind === 'word') {
-      module.functions.add(after.value);
+      addMethod(module, tokens, after.value, i + 3, 'kotlin');
     }
-    // RCT_EXPORT_METHOD(openURL : …)
+    // RCT_EXPORT_METHOD(openURL : (NSURL *)URL resolve : …)
     if (isWord(t, 'RCT_EXPORT_METHOD') && isPunct(next, '(') && after?.kind === 'word') {
       module.functions.add(after.value);
+      addArity(module.arities, after.value, exportedMethodArity(tokens, i + 1));
     }
-    // @ReactMethod public void getCurrentState(…)
+    // @ReactMethod public void getCurrentState(final String requestedInterface, final Promise promise)
     if (isWord(t, '@ReactMethod')) {
-      const name = tokens.slice(i + 1, i + 6).find((n, k, rest) => isPunct(rest[k + 1], '('));
-      if (name?.kind === 'word') module.functions.add(name.value);
+      const at = tokens.slice(i + 1, i + 6).findIndex((n, k, rest) => isPunct(rest[k + 1], '('));
+      const name = tokens[i + 1 + at];
+      if (at >= 0 && name.kind === 'word')
+        addMethod(module, tokens, name.value, i + 2 + at, 'java');
     }
     // [self sendEventWithName:@"url" body:…]
     if (isWord(t, 'sendEventWithName') && isPunct(next, ':')) {

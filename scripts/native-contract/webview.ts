@@ -3,7 +3,8 @@
 // Fabric component's props, emitted events and command methods (React Native
 // 0.85 runs the new architecture only, so the old-architecture files are not read).
 
-import { emptyModule, emptyView, type PlatformApi } from './native_api';
+import { addArity, emptyModule, emptyView, type PlatformApi } from './native_api';
+import { arityOf, exportedMethodArity, methodParams } from './signatures';
 import { isPunct, isWord, type Token } from './tokens';
 
 export const WEBVIEW_VIEW = 'RNCWebView';
@@ -98,6 +99,8 @@ function androidModule(tokens: Token[]) {
     const name = word(tokens[i + 2]);
     if (isWord(t, 'public') && word(tokens[i + 1]) && name && isPunct(tokens[i + 3], '(')) {
       module.functions.add(name);
+      const params = methodParams(tokens, i + 3, 'java');
+      if (params) addArity(module.arities, name, arityOf(params, true));
     }
   });
   return module;
@@ -106,8 +109,11 @@ function androidModule(tokens: Token[]) {
 function iosModule(tokens: Token[]) {
   const module = emptyModule();
   tokens.forEach((t, i) => {
-    if (isWord(t, 'RCT_EXPORT_METHOD') && word(tokens[i + 2]))
-      module.functions.add(word(tokens[i + 2])!);
+    const name = word(tokens[i + 2]);
+    if (isWord(t, 'RCT_EXPORT_METHOD') && name) {
+      module.functions.add(name);
+      addArity(module.arities, name, exportedMethodArity(tokens, i + 1));
+    }
   });
   return module;
 }

@@ -16,11 +16,31 @@ export type NativePlatform = 'android' | 'ios';
  */
 export type NativeName = string | { name: string; on: readonly NativePlatform[] };
 
+/**
+ * A system permission that the native side asks the user for because of the
+ * adapter. `npm run check:native-contract` holds it to the prompts in the
+ * package's native sources, and `npm run check:native` to the generated
+ * projects: each Android permission declared in the manifest, each iOS key
+ * with its text in Info.plist.
+ */
+export type PermissionRequest = {
+  /**
+   * The declared function whose call brings up the prompt, or the declared
+   * prop that lets the page ask; none where the view asks whenever its page does.
+   */
+  through?: string;
+  /** The Android permissions asked for. */
+  android?: readonly string[];
+  /** The Info.plist keys whose texts iOS shows in its prompt. */
+  ios?: readonly string[];
+};
+
 type Shared = {
   /** The npm package whose native side it is. */
   package: string;
   /** The whole module or view exists on this platform only. */
   only?: NativePlatform;
+  requests?: readonly PermissionRequest[];
 };
 
 export type NativeModuleUse = Shared & {

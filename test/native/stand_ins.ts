@@ -9,6 +9,10 @@
 //   fails the test (`expoModuleStandIn`, `expoViewStandIn`,
 //   `turboModuleStandIn`, `nativeComponentStandIn`).
 //
+// On all of them, a native function called with another number of arguments
+// than its native signature takes, or a subscription to an event that the
+// native side does not send, fails the test too (`reach.ts`).
+//
 // Every one of them must be set up before the package's JavaScript loads,
 // which is why the adapter tests load the adapter with `jest.requireActual`
 // after them.
@@ -30,7 +34,15 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 import { NODE_MODULES, packageApi } from '../../scripts/native-contract/package_api';
 import type { NativePlatform } from '@/platform/native_uses';
 
-import { reach, refuse, track, type NativeTarget } from './reach';
+import {
+  reach,
+  refuse,
+  sendsDeviceEvents,
+  subscribedToDeviceEvent,
+  track,
+  trackListeners,
+  type NativeTarget,
+} from './reach';
 
 export const currentPlatform = (): NativePlatform =>
   Platform.OS === 'android' ? 'android' : 'ios';
@@ -86,7 +98,24 @@ const EMITTER = ['addListener', 'removeListeners', 'removeAllListeners', 'emit',
 
 const expoModules = new Map<string, object>();
 const expoViews = new Map<string, ComponentType<any>>();
+/** The modules jest-expo makes from a generated mock, with the events their native sides send. */
+const generatedModules = new Map<string, { target: NativeTarget; sent: ReadonlySet<string> }>();
+const listenedTo = new WeakSet<object>();
 let expoCorePatched = false;
+
+/** The subscriptions to a module jest-expo made from its generated mock count as a stand-in's do. */
+function listenToGenerated<T>(name: string, module: T): T {
+  const generated = generatedModules.get(name);
+  if (!generated || !module || typeof module !== 'object' || listenedTo.has(module)) return module;
+  listenedTo.add(module);
+  const emitter = module as { addListener?: (...args: unknown[]) => unknown };
+  const { addListener } = emitter;
+  if (typeof addListener !== 'function') return module;
+  const listen = jest.fn((...args: unknown[]) => addListener.apply(module, args));
+  emitter.addListener = listen;
+  trackListeners(generated.target, listen, generated.sent);
+  return module;
+}
 
 /** jest-expo's requireNativeModule and requireNativeViewManager, answering with our stand-ins first. */
 function patchExpoCore() {
@@ -94,11 +123,28 @@ function patchExpoCore() {
   expoCorePatched = true;
   const core = jest.requireMock<Record<string, (...args: any[]) => any>>('expo-modules-core');
   const { requireNativeModule, requireOptionalNativeModule, requireNativeViewManager } = core;
-  core.requireNativeModule = (name: string) => expoModules.get(name) ?? requireNativeModule(name);
+  core.requireNativeModule = (name: string) =>
+    expoModules.get(name) ?? listenToGenerated(name, requireNativeModule(name));
   core.requireOptionalNativeModule = (name: string) =>
-    expoModules.get(name) ?? requireOptionalNativeModule(name);
+    expoModules.get(name) ?? listenToGenerated(name, requireOptionalNativeModule(name));
   core.requireNativeViewManager = (name: string, view?: string) =>
     (view ? undefined : expoViews.get(name)) ?? requireNativeViewManager(name, view);
+}
+
+let deviceEventsWatched = false;
+
+/** Subscriptions to React Native's device events, seen by the stand-ins of the modules that send them. */
+function watchDeviceEvents() {
+  if (deviceEventsWatched) return;
+  deviceEventsWatched = true;
+  const emitter = DeviceEventEmitter as unknown as {
+    addListener: (name: string, ...rest: unknown[]) => unknown;
+  };
+  const addListener = emitter.addListener.bind(emitter);
+  emitter.addListener = (name, ...rest) => {
+    subscribedToDeviceEvent(name);
+    return addListener(name, ...rest);
+  };
 }
 
 /**
@@ -118,7 +164,13 @@ export function generatedModule(
     if (!jest.isMockFunction(value)) served[name] = jest.fn(value as (...args: any[]) => any);
     functions[name] = served[name];
   }
-  track({ package: pkg, owner: 'module', name: module, platform }, functions);
+  const target: NativeTarget = { package: pkg, owner: 'module', name: module, platform };
+  track(target, functions);
+  const sent = nativeApi(pkg, platform).modules.get(module)?.events;
+  if (sent) {
+    generatedModules.set(module, { target, sent });
+    patchExpoCore();
+  }
   return strict(`jest-expo's mock of ${module}`, served);
 }
 
@@ -138,13 +190,16 @@ export function expoModuleStandIn(
   platform = currentPlatform(),
 ): Record<string, any> {
   const api = nativeApi(pkg, platform).modules.get(module) ?? missing(`${pkg}'s ${module}`);
+  const target: NativeTarget = { package: pkg, owner: 'module', name: module, platform };
   const functions = mocks(api.functions);
-  track({ package: pkg, owner: 'module', name: module, platform }, functions);
+  track(target, functions);
+  const emitter = mocks(EMITTER);
   const members = {
     ...Object.fromEntries([...api.constants].map((name) => [name, undefined])),
-    ...mocks(EMITTER),
+    ...emitter,
     ...functions,
   };
+  trackListeners(target, members.addListener ?? emitter.addListener, api.events);
   const standIn = strict(`${pkg}'s native ${module} (${platform})`, members);
   patchExpoCore();
   expoModules.set(module, standIn);
@@ -244,13 +299,21 @@ export function turboModuleStandIn(
   constants: object = {},
 ): Record<string, jest.Mock> {
   const api = nativeApi(pkg, platform).modules.get(module) ?? missing(`${pkg}'s ${module}`);
+  const target: NativeTarget = { package: pkg, owner: 'module', name: module, platform };
   const functions = mocks(api.functions);
-  track({ package: pkg, owner: 'module', name: module, platform }, functions);
+  track(target, functions);
+  const members = { ...mocks(EMITTER), ...functions };
   const standIn = strict(`${pkg}'s native ${module} (${platform})`, {
-    ...mocks(EMITTER),
-    ...functions,
+    ...members,
     getConstants: jest.fn(() => constants),
   });
+  // NativeEventEmitter tells the module of each subscription; on Android, React
+  // Native's own modules are listened to through the device event emitter alone.
+  trackListeners(target, members.addListener, api.events);
+  if (platform === currentPlatform()) {
+    sendsDeviceEvents(target, api.events);
+    watchDeviceEvents();
+  }
   turboModules.set(module, standIn);
   return standIn;
 }

@@ -5,6 +5,13 @@ export const NATIVE_USES: NativeUse[] = [
     package: 'expo-camera',
     module: 'ExpoCamera',
     functions: ['getCameraPermissionsAsync', 'requestCameraPermissionsAsync'],
+    requests: [
+      {
+        through: 'requestCameraPermissionsAsync',
+        android: ['android.permission.CAMERA'],
+        ios: ['NSCameraUsageDescription'],
+      },
+    ],
   },
   {
     package: 'expo-camera',

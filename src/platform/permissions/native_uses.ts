@@ -9,5 +9,15 @@ export const NATIVE_USES: NativeUse[] = [
       'getForegroundPermissionsAsync',
       'requestForegroundPermissionsAsync',
     ],
+    requests: [
+      {
+        through: 'requestForegroundPermissionsAsync',
+        android: [
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.ACCESS_COARSE_LOCATION',
+        ],
+        ios: ['NSLocationWhenInUseUsageDescription'],
+      },
+    ],
   },
 ];

@@ -11,6 +11,8 @@ export const NATIVE_USES: NativeUse[] = [
     package: 'react-native',
     module: 'DeviceEventManager',
     only: 'android',
+    // React Native's BackHandler, which leaves the app, listens to the back key once loaded.
+    events: ['hardwareBackPress'],
     functions: ['invokeDefaultBackPressHandler'],
   },
 ];

@@ -88,6 +88,18 @@ export const NATIVE_USES: NativeUse[] = [
       ...onlyOn('ios', 'mediaCapturePermissionGrantType', 'allowsInlineMediaPlayback'),
     ],
     events: [...VIEW_EVENTS, ...onlyOn('ios', 'onFileDownload')],
+    // What the page's location and camera, and Android's download manager, make the view ask
+    // for. A page's microphone is not among them: the app neither declares nor explains it.
+    requests: [
+      { through: 'geolocationEnabled', android: ['android.permission.ACCESS_FINE_LOCATION'] },
+      // The page's camera, and a file field's photo.
+      { android: ['android.permission.CAMERA'] },
+      // A file the page downloads, up to Android 9.
+      { android: ['android.permission.WRITE_EXTERNAL_STORAGE'] },
+      // WebKit asks with the app's own texts.
+      { through: 'mediaCapturePermissionGrantType', ios: ['NSCameraUsageDescription'] },
+      { ios: ['NSLocationWhenInUseUsageDescription'] },
+    ],
   },
   {
     package: 'react-native-webview',
