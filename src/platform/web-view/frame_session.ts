@@ -1,6 +1,7 @@
 import { FRAME_MARK_ATTRIBUTE, frameStartScript } from './bridge_bootstrap';
 import { BridgeHost } from './bridge_host';
 import { FrameClaims } from './frame_claims';
+import { runInFrame } from './frame_script';
 import {
   answerNavigations,
   clientIdOf,
@@ -9,6 +10,7 @@ import {
   type Claim,
   type FrameNavigation,
   type NavigationOwner,
+  type StartAnswer,
   type WorkerReply,
 } from './frame_worker';
 import type { PageHandler, RunScriptOptions, WebViewController, WebViewProps } from './types';
@@ -54,12 +56,23 @@ export class FrameSession implements WebViewController, NavigationOwner {
   private readonly everyLoad = new Map<string, string>();
   private readonly claims = new FrameClaims();
   private stopAnswering: (() => void) | null = null;
+  /** The nonce of the load taken last, which the page's content security policies let through. */
+  private nonce: string | null = null;
   /** The address of the view's page that the server last redirected, until the frame loads. */
   private redirectedFrom: string | null = null;
   /** A link click just asked the navigation check about this address. */
   private clickDecided: string | null = null;
-  /** The key and address of the page shown, while a load it started may yet turn out to be a file. */
-  private shownBeforeLoad: { key: string | null; url: string } | null = null;
+  /**
+   * The page shown while a load the view took is under way: its document, key,
+   * nonce and address, for its scripts until the frame loads, and for the
+   * frame to keep should the load turn out to be a file.
+   */
+  private shownBeforeLoad: {
+    doc: Document | null;
+    key: string | null;
+    nonce: string | null;
+    url: string;
+  } | null = null;
   private frameLoads = 0;
   private started = false;
   private claimedLoad = false;
@@ -108,10 +121,8 @@ export class FrameSession implements WebViewController, NavigationOwner {
     const doc = this.pageDocument();
     const origin = this.props().bridgeOrigin;
     if (!doc || (origin && this.pageWindow()?.location.origin !== origin)) return;
-    const script = doc.createElement('script');
-    script.text = source;
-    (doc.head ?? doc.documentElement).appendChild(script);
-    script.remove();
+    const shown = this.shownBeforeLoad;
+    runInFrame(doc, source, shown && shown.doc === doc ? shown.nonce : this.nonce);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -219,15 +230,27 @@ export class FrameSession implements WebViewController, NavigationOwner {
 
   // --- internals ----------------------------------------------------------------------
 
-  /** Run the load-start work for the frame's load of `navigation` and hand back the page's first script. */
+  /**
+   * Run the load-start work for the frame's load of `navigation` and hand back
+   * the page's first script, with the nonce by which the worker lets it and
+   * the later scripts of the load through the page's policies.
+   */
   private async takeLoad(navigation: FrameNavigation, port: MessagePort): Promise<void> {
     this.claims.taken(navigation);
-    this.shownBeforeLoad = { key: this.host.key, url: this.lastUrl };
+    // A redirect, or a load that replaces one not yet shown, leaves the same page shown.
+    this.shownBeforeLoad ??= {
+      doc: this.pageDocument(),
+      key: this.host.key,
+      nonce: this.nonce,
+      url: this.lastUrl,
+    };
     this.claimedLoad = true;
     this.lastUrl = navigation.url;
+    this.nonce = randomHex(16);
     await this.startLoad(navigation.url);
     if (this.disposed) return;
-    port.postMessage({ script: this.startScript() });
+    const answer: StartAnswer = { script: this.startScript(), nonce: this.nonce };
+    port.postMessage(answer);
   }
 
   private async startLoad(url: string): Promise<void> {
@@ -286,6 +309,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.redirectedFrom = null;
     if (shown) {
       if (shown.key !== null) this.host.setKey(shown.key);
+      this.nonce = shown.nonce;
       this.lastUrl = shown.url;
     }
     this.shownBeforeLoad = null;
@@ -337,10 +361,10 @@ export class FrameSession implements WebViewController, NavigationOwner {
       // the start work runs now, and a page of the app's origin gets its bridge late.
       await this.startLoad(href);
       if (this.disposed) return;
-      this.runLate(page, this.startScript());
+      this.runLate(page);
     } else if (origin && page && !(page as PageWithBridge).TavoBridge) {
       // The worker gave up waiting for the script: the bridge comes late.
-      this.runLate(page, this.startScript());
+      this.runLate(page);
     }
     this.claimedLoad = false;
     this.shownBeforeLoad = null;
@@ -366,13 +390,13 @@ export class FrameSession implements WebViewController, NavigationOwner {
     else this.props().onLoadError?.({ url, description: 'The page went to another origin' });
   }
 
-  private runLate(page: FrameWindow | null, text: string): void {
+  /** Runs the start script in the page after its load; a strict policy may refuse it. */
+  private runLate(page: FrameWindow | null): void {
     const doc = this.pageDocument();
     const origin = this.props().bridgeOrigin;
-    if (!doc || !text || (origin && page?.location.origin !== origin)) return;
-    const script = doc.createElement('script');
-    script.text = text;
-    (doc.head ?? doc.documentElement).appendChild(script);
+    const text = this.startScript();
+    if (!page || !doc || !text || (origin && page.location.origin !== origin)) return;
+    runInFrame(doc, text, this.nonce);
   }
 
   /** Learns which document the frame shows now: the load taken, until the worker names it. */

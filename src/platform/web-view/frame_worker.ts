@@ -47,6 +47,9 @@ export type WorkerReply = {
   download?: boolean;
 };
 
+/** What a window answers once it has the load: the page's first script and the load's nonce. */
+export type StartAnswer = { script: string; nonce: string };
+
 /** A web view that answers the worker's questions. */
 export interface NavigationOwner {
   /** Whether `navigation` is this view's. */

@@ -32,6 +32,9 @@ export type SettleCallArguments = {
   value: unknown;
 };
 
+/** Web: the name of the shell's Trusted Types policy in its pages (the worker lets pages allow it). */
+export const SHELL_POLICY_NAME = 'tavo-web-view';
+
 export type FrameScriptsArguments = { scripts: readonly string[] };
 
 export type PageBridge = { callHandler(name: unknown, ...args: unknown[]): Promise<unknown> };

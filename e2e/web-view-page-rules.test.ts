@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import { signInToDemoPage, signInWithSms, viewFrame } from './app-flows';
+import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
+
+const DEMO = /\/app\/index\.html/;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** The view's page goes to `path` by an address it sets, as a link would take it. */
+async function goTo(from: Frame, path: string): Promise<void> {
+  await from.evaluate((address) => void (location.href = address), path);
+}
+
+/** The view's frame once it shows the page at `path` (its address may carry a query). */
+const pageAt = (page: Page, path: string) =>
+  viewFrame(page, new RegExp(`${escaped(path)}(\\?.*)?$`));
+
+/** Presses the page's button for `action` and gives how its call ended. */
+async function callAction(frame: Frame, action: string) {
+  const done = frame.locator(`#results li[data-label="${action}"]`);
+  const before = await done.count();
+  await frame.locator(`button[data-action="${action}"]`).click();
+  const item = done.nth(before);
+  await item.waitFor();
+  return {
+    outcome: await item.getAttribute('data-outcome'),
+    value: await item.getAttribute('data-value'),
+  };
+}
+
+/**
+ * The page found the token and the bridge before its first script; the bridge
+ * answers, and a reply the shell sends later as a script of its own arrives.
+ */
+async function startKept(frame: Frame, useApp: string | null): Promise<void> {
+  await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  assert.match(useApp ?? '', /^\{"token":"[^"]+"\}$/);
+  assert.equal(
+    await frame.locator('#first-token').textContent(),
+    useApp,
+    'what the first script read',
+  );
+  assert.equal(await frame.locator('#first-bridge').textContent(), 'object');
+  assert.deepEqual(await callAction(frame, 'Nope'), { outcome: 'resolved', value: 'null' });
+  assert.deepEqual(await callAction(frame, 'GetLocation'), { outcome: 'resolved', value: 'null' });
+  // The page's FlutterGetLocation ran: the shell's reply is a script of its own.
+  assert.equal(await frame.locator('#location-replies li').count(), 1);
+}
+
+const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('useApp'));
+
+test.describe('pages with a strict script policy, in the web build', () => {
+  // One signed-in shell goes from page to page.
+  test.describe.configure({ mode: 'serial' });
+  let sandbox: Sandbox;
+  let page: Page;
+  let pageErrors: string[];
+  let demo: Frame;
+  /** What the browser refused for a page's policy during the test. */
+  let refusals: string[] = [];
+
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    ({ page, pageErrors } = await launchBrowser({ geolocation: 'denied' }));
+    page.on('console', (message) => {
+      if (/Content Security Policy|Trusted ?Type/i.test(message.text()))
+        refusals.push(message.text());
+    });
+    demo = await signInToDemoPage(page, sandbox, '13912345690');
+  });
+  test.beforeEach(() => {
+    refusals = [];
+  });
+  test.afterAll(closeAll);
+
+  const strict = [
+    ['by header', '/app/rules/csp-header.html'],
+    ['by <meta>', '/app/rules/csp-meta.html'],
+    ['with its own nonces, strict-dynamic and Trusted Types', '/app/rules/trusted-types.html'],
+  ] as const;
+  for (const [how, path] of strict) {
+    test(`a strict script policy ${how} runs the shell's scripts and still refuses the page's forbidden inline script`, async () => {
+      await goTo(demo, path);
+      const frame = await pageAt(page, path);
+      await startKept(frame, await storedSession(page));
+      assert.equal(await frame.locator('#forbidden-inline').textContent(), 'blocked');
+      await goTo(frame, '/app/index.html');
+      demo = await viewFrame(page, DEMO);
+      await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+      // The page's forbidden script, and nothing of the shell's, from the first script to the page's end.
+      assert.equal(refusals.length, 1, refusals.join('\n'));
+      assert.match(refusals[0], /^Executing inline script violates/);
+      assert.deepEqual(pageErrors, []);
+    });
+  }
+});
+
+test.describe('a strict script policy on the first page', () => {
+  let sandbox: Sandbox;
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  test.afterAll(closeAll);
+
+  test('a link that opens the app at it: the first script finds the token and the bridge', async () => {
+    const { page, pageErrors } = await launchBrowser({ geolocation: 'denied' });
+    const path = '/app/rules/csp-header.html';
+    await page.goto(`${sandbox.origin}/open?path=${encodeURIComponent(path)}`);
+    await page.getByText('同意', { exact: true }).click();
+    await signInWithSms(page, sandbox, '13912345691');
+    const frame = await pageAt(page, path);
+    await startKept(frame, await storedSession(page));
+    assert.deepEqual(pageErrors, []);
+  });
+});
