@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { signInToDemoPage, signInWithSms, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
+import { openPreview } from './preview-session';
 
 const DEMO = /\/app\/index\.html/;
 
@@ -115,5 +116,77 @@ test.describe('a strict script policy on the first page', () => {
     const frame = await pageAt(page, path);
     await startKept(frame, await storedSession(page));
     assert.deepEqual(pageErrors, []);
+  });
+});
+
+test.describe("the page's own service worker under /app/, in the preview", () => {
+  let sandbox: Sandbox;
+  test.beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  test.afterAll(closeAll);
+
+  /** The preview's device log entries of the app's web view. */
+  const notices = (page: Page) =>
+    page.locator('#device-log li[data-kind="web-view"]').allTextContents();
+
+  /** Opens the page at `path` in the app's view, waits for its worker to register, and opens it again. */
+  async function registeredAndBack(page: Page, demo: FrameLocator, path: string): Promise<Frame> {
+    await goTo(await demoFrame(page, demo), path);
+    const first = await pageAt(page, path);
+    await first.locator('#worker-status', { hasText: 'registered' }).waitFor();
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await goTo(first, `${path}?again`);
+    return viewFrame(page, new RegExp(`${escaped(path)}\\?again$`));
+  }
+
+  async function demoFrame(page: Page, demo: FrameLocator): Promise<Frame> {
+    await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    return viewFrame(page, DEMO);
+  }
+
+  test("a classic worker runs behind the shell's: the start still comes first, and the page's worker answers", async () => {
+    const { page, demo, pageErrors } = await openPreview(sandbox);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const frame = await registeredAndBack(page, demo, '/app/rules/own-worker.html');
+    await startKept(frame, await storedSession(page));
+    await frame.locator('#worker-answer', { hasText: '页面自己的 Service Worker 作答' }).waitFor();
+    const controller = await frame.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    assert.equal(
+      controller,
+      `${sandbox.origin}/web-view-sw.js?app-worker=%2Fapp%2Frules%2Fown-worker.js`,
+    );
+
+    // The demo page, in the same scope, is the worker's too.
+    await goTo(frame, '/app/index.html?view=after-worker');
+    const again = await viewFrame(page, /view=after-worker/);
+    await again.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.equal(await again.locator('#first-token').textContent(), await storedSession(page));
+    assert.deepEqual(await notices(page), []);
+    assert.deepEqual(
+      consoleLines.filter((line) => line.includes('Service Worker')),
+      [],
+    );
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test("a module worker, which cannot run behind the shell's, takes the loads: the page's console and the event log say so, and the bridge comes late", async () => {
+    const { page, demo } = await openPreview(sandbox);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const path = '/app/rules/own-module-worker.html';
+    const frame = await registeredAndBack(page, demo, path);
+    await page.locator('#device-log li[data-kind="web-view"]').first().waitFor();
+    const [notice] = await notices(page);
+    assert.match(notice, /\/app\/rules\/own-worker\.js\?type=module/);
+    assert.match(notice, /type: 'module'/);
+    assert.ok(
+      consoleLines.some((line) => notice.endsWith(line)),
+      "the page's console has the same text",
+    );
+    await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.equal(await frame.locator('#first-bridge').textContent(), 'undefined');
+    assert.deepEqual(await callAction(frame, 'Nope'), { outcome: 'resolved', value: 'null' });
   });
 });

@@ -10,8 +10,14 @@
  * <head> of the page, and the page's content security policies let it and
  * the shell's later scripts run (web-view-policies.js). Every other request
  * goes on untouched.
+ *
+ * Registered as "web-view-sw.js?app-worker=<script>" (the start script
+ * registers a page's own worker so), it runs the page's worker inside itself:
+ * a worker of a narrower scope would take the frame's navigations from this
+ * one. The page's worker's answer to a navigation of the frame then gets the
+ * same work as the network's.
  */
-// Inside a function, so that nothing of it is a global of the worker.
+// Inside a function: a page's own worker that runs inside this one shares its global scope.
 (function () {
   'use strict';
 
@@ -22,35 +28,85 @@
   /** How long to wait for the windows' answers when not every window answers. */
   const CLAIM_WAIT_MS = 1000;
   const NONCE = /^[0-9a-f]{32}$/;
+  const ORIGIN = self.location.origin;
 
   self.importScripts('web-view-policies.js');
   const policies = self.tavoWebViewPolicies;
   delete self.tavoWebViewPolicies;
 
-  self.addEventListener('install', function () {
-    self.skipWaiting();
-  });
+  /** The address of the page's own worker that runs inside this one, or null. */
+  function appWorker() {
+    const script = new URL(self.location.href).searchParams.get('app-worker');
+    if (!script) return null;
+    const url = new URL(script, ORIGIN);
+    return url.origin === ORIGIN ? url.href : null;
+  }
+
+  const APP_WORKER = appWorker();
+
+  // A page's own worker keeps its own way of taking over.
+  if (!APP_WORKER) {
+    self.addEventListener('install', function () {
+      self.skipWaiting();
+    });
+  }
 
   // A window asks for the worker's name of one of its documents (the one whose
   // worker object it posts through), to know that document's navigations later.
   self.addEventListener('message', function (event) {
     const port = event.ports && event.ports[0];
     if (!port || !event.data || event.data.type !== WHO || !event.source) return;
+    event.stopImmediatePropagation();
     port.postMessage({ clientId: event.source.id });
   });
+
+  /** The frame navigations being served, each until it is answered. */
+  const loads = new WeakMap();
 
   self.addEventListener('fetch', function (event) {
     const request = event.request;
     if (request.mode !== 'navigate' || request.destination !== 'iframe') return;
-    if (new URL(request.url).origin !== self.location.origin) return;
-    event.respondWith(
-      servePage(request, {
-        url: request.url,
-        clientId: event.clientId || '',
-        resultingClientId: event.resultingClientId || '',
-      }),
-    );
+    if (new URL(request.url).origin !== ORIGIN) return;
+    const load = frameLoad({
+      url: request.url,
+      clientId: event.clientId || '',
+      resultingClientId: event.resultingClientId || '',
+    });
+    loads.set(event, load);
+    // The page's own worker, run below, may answer the navigation itself: its
+    // answer goes through the same work as the network's.
+    const respondWith = event.respondWith;
+    Object.defineProperty(event, 'respondWith', {
+      configurable: true,
+      value: function (response) {
+        if (load.answered) return respondWith.call(event, response);
+        load.answered = true;
+        return respondWith.call(event, load.serve(response));
+      },
+    });
   });
+
+  if (APP_WORKER) runAppWorker(APP_WORKER);
+
+  self.addEventListener('fetch', function (event) {
+    const load = loads.get(event);
+    if (load && !load.answered) event.respondWith(fetch(event.request));
+  });
+
+  /**
+   * Runs the page's worker as if it were registered itself: its location, and
+   * the addresses it imports relative to it, are its own. (Other relative
+   * addresses, of fetch() for one, still resolve from this worker's place.)
+   */
+  function runAppWorker(script) {
+    const importScripts = self.importScripts;
+    self.importScripts = function () {
+      const urls = Array.prototype.map.call(arguments, (url) => new URL(url, script).href);
+      return importScripts.apply(self, urls);
+    };
+    Object.defineProperty(self, 'location', { configurable: true, value: new URL(script) });
+    self.importScripts(script);
+  }
 
   /**
    * The windows that claimed a load only after it had gone on without any (a window
@@ -247,30 +303,41 @@
     return !!type && !SHOWN_TYPES.test(type);
   }
 
-  function servePage(request, navigation) {
+  /**
+   * One frame navigation: the windows are asked at once, and `serve` turns the
+   * answer (the network's, or the page's own worker's) into the frame's page.
+   */
+  function frameLoad(navigation) {
     const late = lateClaims();
     const answer = askWindows(navigation, late);
-    return fetch(request).then(
-      function (response) {
-        return answer.then(function (claim) {
-          const outcome = {
-            status: response.type === 'opaqueredirect' ? 0 : response.status,
-            download: response.type === 'basic' && response.ok && isDownload(response),
-          };
-          late.settle(outcome);
-          if (!claim) return response;
-          claim.port.postMessage(outcome);
-          if (!claim.script || response.type !== 'basic' || !isHtml(response)) return response;
-          return withScript(response, claim);
-        });
+    function served(response) {
+      if (response.type === 'error') return failed();
+      return answer.then(function (claim) {
+        // The network's answers are "basic"; those the page's own worker makes are "default".
+        const own = response.type === 'basic' || response.type === 'default';
+        const outcome = {
+          status: response.type === 'opaqueredirect' ? 0 : response.status,
+          download: own && response.ok && isDownload(response),
+        };
+        late.settle(outcome);
+        if (!claim) return response;
+        claim.port.postMessage(outcome);
+        if (!claim.script || !own || !isHtml(response)) return response;
+        return withScript(response, claim);
+      });
+    }
+    function failed() {
+      return answer.then(function (claim) {
+        late.settle({ failed: true });
+        if (claim) claim.port.postMessage({ failed: true });
+        return Response.error();
+      });
+    }
+    return {
+      answered: false,
+      serve: function (response) {
+        return Promise.resolve(response).then(served, failed);
       },
-      function () {
-        return answer.then(function (claim) {
-          late.settle({ failed: true });
-          if (claim) claim.port.postMessage({ failed: true });
-          return Response.error();
-        });
-      },
-    );
+    };
   }
 })();

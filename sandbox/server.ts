@@ -565,7 +565,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const asset =
       req.method === 'GET' || req.method === 'HEAD' ? await previewAsset(pathname) : null;
     if (asset) return send(res, 200, asset.type, asset.body, asset.headers);
-    const rules = req.method === 'GET' || req.method === 'HEAD' ? rulesAsset(pathname) : null;
+    const rules =
+      req.method === 'GET' || req.method === 'HEAD' ? rulesAsset(pathname, url.searchParams) : null;
     if (rules) return send(res, 200, rules.type, rules.body, rules.headers);
     if (pathname === '/app' || pathname === '/app/') {
       return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/app/index.html' });

@@ -1,10 +1,13 @@
 import { FRAME_MARK_ATTRIBUTE, frameStartScript } from './bridge_bootstrap';
 import { BridgeHost } from './bridge_host';
 import { FrameClaims } from './frame_claims';
+import { FrameNotices } from './frame_notices';
 import { runInFrame } from './frame_script';
 import {
   answerNavigations,
   clientIdOf,
+  foreignController,
+  SERVICE_WORKER_URL,
   withTimeout,
   workerReady,
   type Claim,
@@ -55,6 +58,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
   private readonly host: BridgeHost;
   private readonly everyLoad = new Map<string, string>();
   private readonly claims = new FrameClaims();
+  private readonly notices = new FrameNotices();
   private stopAnswering: (() => void) | null = null;
   /** The nonce of the load taken last, which the page's content security policies let through. */
   private nonce: string | null = null;
@@ -266,6 +270,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
     return frameStartScript({
       bridge: origin ? { origin, key: this.host.key!, frameMark: this.mark } : undefined,
       everyLoad,
+      shellWorker: SERVICE_WORKER_URL,
     });
   }
 
@@ -357,14 +362,17 @@ export class FrameSession implements WebViewController, NavigationOwner {
     const redirectedAway = page ? null : this.redirectedFrom;
     this.redirectedFrom = null;
     if (!this.claimedLoad) {
-      // Loaded without the worker (another origin, or no worker in this browser):
-      // the start work runs now, and a page of the app's origin gets its bridge late.
+      // Loaded without the worker (another origin, no worker in this browser, or
+      // the page's own worker): the start work runs now, and a page of the app's
+      // origin gets its bridge late.
+      const foreign = page && foreignController(page);
+      if (foreign) this.notices.foreignWorker(page, href, foreign);
       await this.startLoad(href);
       if (this.disposed) return;
-      this.runLate(page);
+      this.runLate(page, href);
     } else if (origin && page && !(page as PageWithBridge).TavoBridge) {
       // The worker gave up waiting for the script: the bridge comes late.
-      this.runLate(page);
+      this.runLate(page, href);
     }
     this.claimedLoad = false;
     this.shownBeforeLoad = null;
@@ -390,13 +398,14 @@ export class FrameSession implements WebViewController, NavigationOwner {
     else this.props().onLoadError?.({ url, description: 'The page went to another origin' });
   }
 
-  /** Runs the start script in the page after its load; a strict policy may refuse it. */
-  private runLate(page: FrameWindow | null): void {
+  /** Runs the start script in the page at `href` after its load; a strict policy may refuse it. */
+  private runLate(page: FrameWindow | null, href: string): void {
     const doc = this.pageDocument();
     const origin = this.props().bridgeOrigin;
     const text = this.startScript();
     if (!page || !doc || !text || (origin && page.location.origin !== origin)) return;
     runInFrame(doc, text, this.nonce);
+    if (origin && !(page as PageWithBridge).TavoBridge) this.notices.lateScriptRefused(page, href);
   }
 
   /** Learns which document the frame shows now: the load taken, until the worker names it. */

@@ -142,3 +142,18 @@ export function clientIdOf(page: Window, onAnswer: (clientId: string) => void): 
     () => {},
   );
 }
+
+/**
+ * The service worker that controls the document in `page` when it is not the
+ * shell's (alone, or running a page's worker inside): the page's own worker,
+ * which took the document's load from the shell's.
+ */
+export function foreignController(page: Window): ServiceWorker | null {
+  try {
+    const worker = page.navigator.serviceWorker?.controller ?? null;
+    if (!worker) return null;
+    return new URL(worker.scriptURL).pathname === SERVICE_WORKER_URL ? null : worker;
+  } catch {
+    return null;
+  }
+}

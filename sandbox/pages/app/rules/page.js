@@ -1,9 +1,10 @@
 // The script of the pages under /app/rules/: shows what the first script
-// found and calls the bridge. It writes text only, as a page with Trusted
-// Types must.
+// found, calls the bridge, and registers the page's own worker where the page
+// asks for one. It writes text only, as a page with Trusted Types must.
 (function () {
   'use strict';
-  let $ = function (selector) {
+  const worker = document.currentScript.dataset.worker;
+  const $ = function (selector) {
     return document.querySelector(selector);
   };
 
@@ -52,4 +53,26 @@
       );
     });
   });
+
+  const container = navigator.serviceWorker;
+  if (!worker || !container) return;
+  // A page that its worker controls from the start asks that worker a question of its own.
+  if (container.controller) {
+    fetch('/app/rules/worker-echo')
+      .then(function (answer) {
+        return answer.text();
+      })
+      .then(function (text) {
+        $('#worker-answer').textContent = text;
+      });
+  }
+  const script = '/app/rules/own-worker.js' + (worker === 'module' ? '?type=module' : '');
+  container.register(script, { scope: '/app/', type: worker }).then(
+    function () {
+      $('#worker-status').textContent = 'registered';
+    },
+    function (error) {
+      $('#worker-status').textContent = error.message;
+    },
+  );
 })();
