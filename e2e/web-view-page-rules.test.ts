@@ -8,6 +8,7 @@ import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 import { openPreview } from './preview-session';
 
 const DEMO = /\/app\/index\.html/;
+const REFUSED = '此页面不允许在应用内显示';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -54,7 +55,7 @@ async function startKept(frame: Frame, useApp: string | null): Promise<void> {
 
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('useApp'));
 
-test.describe('pages with a strict script policy, in the web build', () => {
+test.describe('pages with a strict script policy and pages that forbid framing, in the web build', () => {
   // One signed-in shell goes from page to page.
   test.describe.configure({ mode: 'serial' });
   let sandbox: Sandbox;
@@ -98,6 +99,36 @@ test.describe('pages with a strict script policy, in the web build', () => {
       assert.deepEqual(pageErrors, []);
     });
   }
+
+  const refusing = [
+    ['X-Frame-Options: DENY', '/app/rules/frame-deny.html', 'X-Frame-Options: DENY'],
+    [
+      "frame-ancestors 'none'",
+      '/app/rules/frame-ancestors.html',
+      "Content-Security-Policy: frame-ancestors 'none'",
+    ],
+  ] as const;
+  for (const [header, path, rule] of refusing) {
+    test(`a page that forbids framing by ${header} shows a message naming it and the header; 返回 goes back`, async () => {
+      await goTo(demo, path);
+      await page.getByText(REFUSED).waitFor();
+      await page.getByText(path, { exact: true }).waitFor();
+      await page.getByText(`响应头 ${rule} 不允许它在框架中显示`).waitFor();
+      await page.getByText('返回', { exact: true }).click();
+      demo = await viewFrame(page, DEMO);
+      await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+      await page.getByText(REFUSED).waitFor({ state: 'detached' });
+    });
+  }
+
+  test('a page that allows framing by its own origin (X-Frame-Options: SAMEORIGIN) shows, with its bridge', async () => {
+    const path = '/app/rules/frame-sameorigin.html';
+    await goTo(demo, path);
+    const frame = await pageAt(page, path);
+    await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+    assert.deepEqual(await callAction(frame, 'Nope'), { outcome: 'resolved', value: 'null' });
+    assert.equal(await page.getByText(REFUSED).count(), 0);
+  });
 });
 
 test.describe('a strict script policy on the first page', () => {

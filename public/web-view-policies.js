@@ -7,7 +7,8 @@
  * carries the load's nonce. Each content security policy of its answer, in a
  * header or in a <meta> element, lets the scripts with that nonce run, and
  * lets the shell name its own Trusted Types policy; every other script is
- * judged exactly as before.
+ * judged exactly as before. The header that rules the page's framing is read
+ * out, so that the shell can say why a frame shows nothing.
  */
 // Handed to web-view-sw.js, which takes it off the global scope again.
 self.tavoWebViewPolicies = (function () {
@@ -153,9 +154,25 @@ self.tavoWebViewPolicies = (function () {
     return edits;
   }
 
+  /**
+   * The header that rules whether the page may be shown in a frame, as
+   * "name: value", or null: a policy's frame-ancestors, which browsers follow
+   * in place of X-Frame-Options, else X-Frame-Options.
+   */
+  function frameRules(headers) {
+    const policies = (headers.get('content-security-policy') || '').split(',');
+    for (const policy of policies) {
+      const ancestors = directiveNamed(directivesOf(policy), 'frame-ancestors');
+      if (ancestors) return `Content-Security-Policy: ${ancestors.join(' ')}`;
+    }
+    const frameOptions = (headers.get('x-frame-options') || '').trim();
+    return frameOptions ? `X-Frame-Options: ${frameOptions}` : null;
+  }
+
   return {
     SHELL_TRUSTED_TYPES_POLICY: SHELL_TRUSTED_TYPES_POLICY,
     allowShellScripts: allowShellScripts,
     metaPolicyEdits: metaPolicyEdits,
+    frameRules: frameRules,
   };
 })();

@@ -318,6 +318,7 @@
         const outcome = {
           status: response.type === 'opaqueredirect' ? 0 : response.status,
           download: own && response.ok && isDownload(response),
+          framing: own ? policies.frameRules(response.headers) : null,
         };
         late.settle(outcome);
         if (!claim) return response;

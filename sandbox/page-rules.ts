@@ -1,7 +1,7 @@
 // Pages of the web application that set rules of their own, as production
 // sites do: a strict content security policy by header or <meta>, nonces with
-// Trusted Types, and a service worker of their own. Served under /app/rules/;
-// the browser tests show what the app's web build makes of each.
+// Trusted Types, a service worker of their own, and frame rules. Served under
+// /app/rules/; the browser tests show what the app's web build makes of each.
 
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -50,6 +50,18 @@ export const RULES_PAGES: Record<string, RulesPage> = {
     title: "页面自己的 Service Worker（type: 'module'，作用域 /app/）",
     rules: () => ({}),
     worker: 'module',
+  },
+  '/app/rules/frame-deny.html': {
+    title: '不允许被嵌入（X-Frame-Options）',
+    rules: () => ({ headers: { 'X-Frame-Options': 'DENY' } }),
+  },
+  '/app/rules/frame-ancestors.html': {
+    title: '不允许被嵌入（frame-ancestors）',
+    rules: () => ({ headers: { [CSP]: "frame-ancestors 'none'" } }),
+  },
+  '/app/rules/frame-sameorigin.html': {
+    title: '只允许同源嵌入（X-Frame-Options: SAMEORIGIN）',
+    rules: () => ({ headers: { 'X-Frame-Options': 'SAMEORIGIN' } }),
   },
 };
 

@@ -64,6 +64,8 @@ export class FrameSession implements WebViewController, NavigationOwner {
   private nonce: string | null = null;
   /** The address of the view's page that the server last redirected, until the frame loads. */
   private redirectedFrom: string | null = null;
+  /** The header by which the page of the load under way forbids being framed, until the frame loads. */
+  private framing: { url: string; rule: string } | null = null;
   /** A link click just asked the navigation check about this address. */
   private clickDecided: string | null = null;
   /**
@@ -219,6 +221,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
         this.onLoadOutcome(navigation.url, data);
       } else if (missed) {
         // The load went on without this view's script; a failure is still its to show.
+        this.noteFraming(navigation.url, data);
         this.reportFailure(navigation.url, data);
       } else if (data?.go === true) {
         taken = true;
@@ -276,6 +279,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
 
   private onLoadOutcome(url: string, data: WorkerReply | null): void {
     if (this.disposed || !data) return;
+    this.noteFraming(url, data);
     if (data.download) {
       this.loadBecameFile();
       return;
@@ -287,6 +291,13 @@ export class FrameSession implements WebViewController, NavigationOwner {
     // A redirect: the same navigation goes on to another address, and is asked about again.
     this.claimedLoad = false;
     this.redirectedFrom = url;
+  }
+
+  /** Keeps the header by which the page at `url` rules its framing, should the frame show nothing. */
+  private noteFraming(url: string, data: WorkerReply | null): void {
+    const rule = data?.framing;
+    if (typeof rule === 'string' && rule) this.framing = { url, rule };
+    else if (data && !data.failed) this.framing = null;
   }
 
   /** Tells the screen when the worker says that the load of `url` failed. */
@@ -312,6 +323,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.claimedLoad = false;
     this.claims.loadEnded();
     this.redirectedFrom = null;
+    this.framing = null;
     if (shown) {
       if (shown.key !== null) this.host.setKey(shown.key);
       this.nonce = shown.nonce;
@@ -360,7 +372,10 @@ export class FrameSession implements WebViewController, NavigationOwner {
     const origin = this.props().bridgeOrigin;
     // A redirect took the view's page to another origin, where the browser hides it from the shell.
     const redirectedAway = page ? null : this.redirectedFrom;
+    // The page forbids being framed: the browser shows the frame an error page of its own.
+    const refused = page ? null : this.framing;
     this.redirectedFrom = null;
+    this.framing = null;
     if (!this.claimedLoad) {
       // Loaded without the worker (another origin, no worker in this browser, or
       // the page's own worker): the start work runs now, and a page of the app's
@@ -384,6 +399,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.props().onLoadStop?.(href);
     this.reportNavigation(href);
     if (redirectedAway !== null) this.leaveRedirect(redirectedAway);
+    else if (refused) this.props().onFrameRefused?.(refused);
   }
 
   /**

@@ -38,13 +38,18 @@ export type FrameNavigation = {
 /** Certain that it is this view's navigation, or the only window that could own it. */
 export type Claim = 'own' | 'maybe';
 
-/** What the worker sends on a question's port: the load handed over or not, then how it went. */
+/**
+ * What the worker sends on a question's port: the load handed over or not,
+ * then how it went: the HTTP status (0 for a redirect), a failed connection,
+ * a file the browser saves, and the header that rules the page's framing.
+ */
 export type WorkerReply = {
   go?: boolean;
   late?: boolean;
   status?: number;
   failed?: boolean;
   download?: boolean;
+  framing?: string | null;
 };
 
 /** What a window answers once it has the load: the page's first script and the load's nonce. */

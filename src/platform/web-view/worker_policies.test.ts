@@ -9,6 +9,7 @@ type Policies = {
   SHELL_TRUSTED_TYPES_POLICY: string;
   allowShellScripts(value: string, nonce: string): string;
   metaPolicyEdits(text: string, nonce: string): Edit[];
+  frameRules(headers: { get(name: string): string | null }): string | null;
 };
 
 /** The worker's policy rules, as the service worker loads them. */
@@ -27,6 +28,10 @@ function withMetaEdits(text: string): string {
   const edits = policies.metaPolicyEdits(text, NONCE).sort((a, b) => b.at - a.at);
   return edits.reduce((t, e) => t.slice(0, e.at) + e.text + t.slice(e.at + e.length), text);
 }
+
+const headers = (values: Record<string, string>) => ({
+  get: (name: string) => values[name] ?? null,
+});
 
 describe("the worker's changes to a page's content security policies", () => {
   it.each([
@@ -108,5 +113,20 @@ describe("the worker's changes to a page's content security policies", () => {
     ],
   ])('<meta>: %s', (_name, text, changed) => {
     expect(withMetaEdits(text)).toBe(changed ?? text);
+  });
+
+  it.each([
+    ['X-Frame-Options', { 'x-frame-options': ' DENY ' }, 'X-Frame-Options: DENY'],
+    [
+      'frame-ancestors, which browsers follow in its place',
+      {
+        'x-frame-options': 'SAMEORIGIN',
+        'content-security-policy': "script-src 'self', frame-ancestors 'none'",
+      },
+      "Content-Security-Policy: frame-ancestors 'none'",
+    ],
+    ['neither', { 'content-security-policy': "script-src 'self'" }, null],
+  ])('the header that rules framing: %s', (_name, values, rule) => {
+    expect(policies.frameRules(headers(values))).toBe(rule);
   });
 });
