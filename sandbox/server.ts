@@ -26,6 +26,7 @@ import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
 import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
 import { devProxy } from './dev-proxy';
+import { rulesAsset } from './page-rules';
 import { fileSize, resolveUnder, sendFile } from './static-files';
 
 export const DEFAULT_PORT = 8848;
@@ -564,6 +565,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const asset =
       req.method === 'GET' || req.method === 'HEAD' ? await previewAsset(pathname) : null;
     if (asset) return send(res, 200, asset.type, asset.body, asset.headers);
+    const rules =
+      req.method === 'GET' || req.method === 'HEAD' ? rulesAsset(pathname, url.searchParams) : null;
+    if (rules) return send(res, 200, rules.type, rules.body, rules.headers);
     if (pathname === '/app' || pathname === '/app/') {
       return send(res, 302, 'text/plain; charset=utf-8', '', { Location: '/app/index.html' });
     }

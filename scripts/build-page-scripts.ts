@@ -38,7 +38,8 @@ const PAGE_SCRIPTS: PageScript[] = [
     name: 'FRAME_SCRIPTS_SOURCE',
     module: 'frame_scripts',
     run: 'runFrameScripts',
-    about: 'Web: runs the scripts kept for every load and removes the inserted element.',
+    about:
+      "Web: runs the scripts kept for every load, keeps the page's own worker behind the shell's, removes the inserted element.",
   },
 ];
 

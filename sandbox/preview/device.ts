@@ -23,6 +23,8 @@ export type DeviceListener = {
   codeRead(text: string): void;
   orientation(set: Orientation): void;
   notificationSettings(): void;
+  /** The app's web view could not do its work first in the page it shows, and says why. */
+  webViewNotice(text: string): void;
   /** A new document of the app frame has the simulated devices. */
   attached(url: string): void;
 };
@@ -210,6 +212,10 @@ export class SimulatedDevice {
       if (set === 'portrait' || set === 'landscape') this.listener.orientation(set);
     });
     win.addEventListener('tavo:notification-settings', () => this.listener.notificationSettings());
+    win.addEventListener('tavo:web-view-notice', (event) => {
+      const text = (event as CustomEvent<unknown>).detail;
+      if (typeof text === 'string') this.listener.webViewNotice(text);
+    });
     this.listener.attached(doc.URL);
   }
 

@@ -79,6 +79,9 @@ const device = new SimulatedDevice({
     notice('系统设置：已打开「沃澜Go」的通知设置页面（模拟）');
     log('notification-settings', '', '请求打开通知设置（OpenSettingNotice）');
   },
+  webViewNotice(text) {
+    log('web-view', '', `网页视图：${text}`);
+  },
   attached() {
     // A fresh start of the app has the platform's default orientation.
     showOrientation('portrait');

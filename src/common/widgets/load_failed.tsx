@@ -4,15 +4,44 @@ import { ACCENT } from '@/theme/theme';
 
 import { AppText } from './text';
 
+/** A message that covers a page in place of what it cannot show, with lines of detail and one button. */
+export function PageCover({
+  testID,
+  text,
+  details = [],
+  action,
+  onAction,
+}: {
+  testID: string;
+  text: string;
+  details?: readonly string[];
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={styles.cover} testID={testID}>
+      <AppText style={styles.text}>{text}</AppText>
+      {details.map((detail) => (
+        <AppText key={detail} style={styles.detail}>
+          {detail}
+        </AppText>
+      ))}
+      <Pressable style={styles.button} accessibilityRole="button" onPress={onAction}>
+        <AppText style={styles.label}>{action}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
 /** Covers a page that could not be loaded, with "重试" to try again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.cover} testID="load-failed">
-      <AppText style={styles.text}>页面加载失败，请检查网络后重试</AppText>
-      <Pressable style={styles.button} accessibilityRole="button" onPress={onRetry}>
-        <AppText style={styles.label}>重试</AppText>
-      </Pressable>
-    </View>
+    <PageCover
+      testID="load-failed"
+      text="页面加载失败，请检查网络后重试"
+      action="重试"
+      onAction={onRetry}
+    />
   );
 }
 
@@ -22,8 +51,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 32,
   },
   text: { fontSize: 15, color: '#4B4B4B' },
+  detail: { marginTop: 8, fontSize: 13, color: '#8A8A8A', textAlign: 'center' },
   button: {
     marginTop: 20,
     width: 160,

@@ -219,6 +219,37 @@ describe('WebTavoView: the web view', () => {
   });
 });
 
+describe('WebTavoView: a page that forbids being framed (web)', () => {
+  const refusal = {
+    url: `${APP}/app/plain.html?x=1`,
+    rule: "Content-Security-Policy: frame-ancestors 'none'",
+  };
+
+  it.each([
+    ['with a page before, "返回" steps back', true, { goBackCalls: 1, reloadCalls: 0 }],
+    ['as the first page, "重试" loads it again', false, { goBackCalls: 0, reloadCalls: 1 }],
+  ])('names the page and the header; %s', async (_name, canGoBack, calls) => {
+    const view = await openShell();
+    view.canGoBackAnswer = canGoBack;
+    act(() => view.fireLoadStop());
+    await act(async () => {});
+    act(() => view.fireFrameRefused(refusal));
+    expect(screen.getByText('此页面不允许在应用内显示')).toBeTruthy();
+    expect(screen.getByText('/app/plain.html?x=1')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "响应头 Content-Security-Policy: frame-ancestors 'none' 不允许它在框架中显示",
+      ),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByText(canGoBack ? '返回' : '重试'));
+    await act(async () => {});
+    expect({ goBackCalls: view.goBackCalls, reloadCalls: view.reloadCalls }).toEqual(calls);
+    await act(() => view.fireLoadStart(`${APP}/app/index.html`));
+    expect(screen.queryByTestId('frame-refused')).toBeNull();
+  });
+});
+
 describe('WebTavoView: the retry view and the connection', () => {
   async function failOffline(): Promise<FakeWebView> {
     const view = await openShell();

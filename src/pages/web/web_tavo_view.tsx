@@ -13,12 +13,13 @@ import { findNeedUpdate, versionConfig } from '@/common/widgets/version_check';
 import { VersionUpdate } from '@/common/widgets/version_update';
 import { Config } from '@/config';
 import { systemUi } from '@/platform/system-ui';
-import { WebView, type WebViewController } from '@/platform/web-view';
+import { WebView, type WebViewController, type WebViewFrameRefusal } from '@/platform/web-view';
 import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
 import { AppLinks } from './app_links';
 import { handDownload } from './downloads';
+import { FrameRefused } from './frame_refused';
 import { isInPageMove, LoadBar } from './load_bar';
 import { shouldStartLoad } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
@@ -47,6 +48,8 @@ export class _WebTavoViewState extends ScreenState {
   _exitHintVisible = false;
   /** How far the load under way is, while the load bar shows; null without one. */
   _loadPercent: number | null = null;
+  /** Web: the page shown forbids being framed, and its message covers the empty view. */
+  _frameRefusal: WebViewFrameRefusal | null = null;
 
   /** The web application's origin; the only one that gets the token and the bridge. */
   readonly _appOrigin = originOf(Config.webHost);
@@ -104,6 +107,7 @@ export class _WebTavoViewState extends ScreenState {
     const inPage = isInPageMove(this._pageUrl, url);
     if (url) this._pageUrl = url;
     if (!this._showCover && !inPage) this.setState(() => (this._loadPercent = 0));
+    if (this._frameRefusal) this.setState(() => (this._frameRefusal = null));
     return this._setLocalStorage();
   }
 
@@ -134,6 +138,16 @@ export class _WebTavoViewState extends ScreenState {
     this._hideLoadBar();
     this._showRetryView();
     this._openLinksFromNowOn();
+  }
+
+  _onFrameRefused(refusal: WebViewFrameRefusal): void {
+    this.setState(() => (this._frameRefusal = refusal));
+  }
+
+  /** From the message of a page that forbids being framed: the page before, or that page again. */
+  _leaveRefusedPage(): void {
+    if (this._canGoBack) void this._webViewController?.goBack();
+    else this._retry();
   }
 
   /** The page's renderer ended: load the page again in place, unless it just did so. */
@@ -259,10 +273,19 @@ export function WebTavoView() {
             onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack, s.url)}
             onShouldStartLoad={shouldStartLoad}
             onRendererGone={() => state._onRendererGone()}
+            onFrameRefused={(refusal) => state._onFrameRefused(refusal)}
             onDownload={(url) => handDownload(url, state._appOrigin)}
           />
           {state._loadPercent !== null && <LoadBar percent={state._loadPercent} />}
           {state._showCover && <LoadingCover />}
+          {state._frameRefusal && (
+            <FrameRefused
+              refusal={state._frameRefusal}
+              appOrigin={state._appOrigin}
+              canGoBack={state._canGoBack}
+              onLeave={() => state._leaveRefusedPage()}
+            />
+          )}
           {state._loadFailed && <LoadFailed onRetry={() => state._retry()} />}
         </>
       )}

@@ -102,13 +102,15 @@ export function documentStartScript(
  * Web: the text of the script element that the view's service worker puts
  * right after <head> of a page of the frame: the entry point with the load's
  * key, then the scripts kept for every load, each as its own script element
- * so that a script's text never has to stand inside this one's HTML. The
- * element removes itself, so the key does not stay in the document. ASCII
- * only, so it fits pages of any ASCII-based character set.
+ * so that a script's text never has to stand inside this one's HTML, and the
+ * page's own service worker kept behind `shellWorker`. The element removes
+ * itself, so the key does not stay in the document. ASCII only, so it fits
+ * pages of any ASCII-based character set.
  */
 export function frameStartScript(options: {
   bridge?: { origin: string; key: string; frameMark: string };
   everyLoad: readonly string[];
+  shellWorker: string;
 }): string {
   const bridge = options.bridge
     ? pageBridgeScript({
@@ -118,6 +120,9 @@ export function frameStartScript(options: {
         frameMark: options.bridge.frameMark,
       })
     : '';
-  const args: FrameScriptsArguments = { scripts: options.everyLoad };
+  const args: FrameScriptsArguments = {
+    scripts: options.everyLoad,
+    shellWorker: options.shellWorker,
+  };
   return bridge + pageScript(FRAME_SCRIPTS_SOURCE, args);
 }

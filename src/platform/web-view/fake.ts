@@ -8,6 +8,7 @@ import type {
   PageHandler,
   RunScriptOptions,
   WebViewController,
+  WebViewFrameRefusal,
   WebViewLoadError,
   WebViewNavigation,
   WebViewNavigationState,
@@ -129,6 +130,11 @@ export class FakeWebView implements WebViewController {
     this.props.onNavigationStateChange?.({ url: this.props.url, canGoBack: false });
     if (this.props.onRendererGone) this.props.onRendererGone();
     else this.reload();
+  }
+
+  /** Web: the page just loaded forbids being framed. */
+  fireFrameRefused(refusal: WebViewFrameRefusal): void {
+    this.props.onFrameRefused?.(refusal);
   }
 
   /** The page led to a file the view does not show. */

@@ -1,150 +1,30 @@
 import { FRAME_MARK_ATTRIBUTE, frameStartScript } from './bridge_bootstrap';
 import { BridgeHost } from './bridge_host';
+import { FrameClaims } from './frame_claims';
+import { FrameNotices } from './frame_notices';
+import { runInFrame } from './frame_script';
+import {
+  answerNavigations,
+  clientIdOf,
+  foreignController,
+  SERVICE_WORKER_URL,
+  withTimeout,
+  workerReady,
+  type Claim,
+  type FrameNavigation,
+  type NavigationOwner,
+  type StartAnswer,
+  type WorkerReply,
+} from './frame_worker';
 import type { PageHandler, RunScriptOptions, WebViewController, WebViewProps } from './types';
 
-/** The service worker that the web build serves from public/. */
-export const SERVICE_WORKER_URL = '/web-view-sw.js';
-const ASK = 'tavo-web-view:navigate';
-const WHO = 'tavo-web-view:who';
-/** How long a frame navigation may take from its start to the worker's question. */
-const EXPECT_MS = 10000;
 const LOAD_START_WAIT_MS = 3000;
 const GO_BACK_WAIT_MS = 1000;
-const WORKER_READY_WAIT_MS = 5000;
 
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
     b.toString(16).padStart(2, '0'),
   ).join('');
-}
-
-function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(
-      () => (clearTimeout(timer), resolve()),
-      () => (clearTimeout(timer), resolve()),
-    );
-  });
-}
-
-/** `url` without its fragment, which navigations to it may or may not carry. */
-function requestAddress(url: string): string {
-  try {
-    const address = new URL(url, location.href);
-    address.hash = '';
-    return address.href;
-  } catch {
-    return url;
-  }
-}
-
-// --- the service worker and the frame navigations it asks about ---------------------
-
-/**
- * A frame navigation on the app's origin, as the worker sees it: `clientId` is
- * the document that the navigating frame shows (empty for a frame's first
- * navigation; browsers that follow the letter of the standard give the
- * document that started it), `resultingClientId` the document it makes,
- * `known` whether `clientId` is a window of the app's origin, `asker` whether
- * it is this window.
- */
-type FrameNavigation = {
-  url: string;
-  clientId: string;
-  resultingClientId: string;
-  known: boolean;
-  asker: boolean;
-};
-
-/** Certain that it is this view's navigation, or the only window that could own it. */
-type Claim = 'own' | 'maybe';
-/** What the worker sends on a question's port: the load handed over or not, then how it went. */
-type WorkerReply = {
-  go?: boolean;
-  late?: boolean;
-  status?: number;
-  failed?: boolean;
-  download?: boolean;
-};
-
-const sessions = new Set<FrameSession>();
-let workerStarted = false;
-
-function readNavigation(data: unknown): FrameNavigation | null {
-  const d = data as Partial<Record<keyof FrameNavigation, unknown>> | null;
-  if (typeof d?.url !== 'string' || typeof d.clientId !== 'string') return null;
-  if (typeof d.resultingClientId !== 'string') return null;
-  return {
-    url: d.url,
-    clientId: d.clientId,
-    resultingClientId: d.resultingClientId,
-    known: d.known === true,
-    asker: d.asker === true,
-  };
-}
-
-/** The view that claims `navigation`: a certain claim, else the only possible one. */
-function claimant(navigation: FrameNavigation): { session: FrameSession; claim: Claim } | null {
-  const possible: FrameSession[] = [];
-  for (const session of sessions) {
-    const claim = session.claimFor(navigation);
-    if (claim === 'own') return { session, claim };
-    if (claim === 'maybe') possible.push(session);
-  }
-  return possible.length === 1 ? { session: possible[0], claim: 'maybe' } : null;
-}
-
-function onWorkerMessage(event: MessageEvent) {
-  const port = event.ports[0];
-  if (!port || (event.data as { type?: unknown } | null)?.type !== ASK) return;
-  if (event.origin && event.origin !== location.origin) return;
-  const navigation = readNavigation(event.data);
-  const found = navigation && claimant(navigation);
-  if (!navigation || !found) {
-    port.postMessage({ claim: false });
-    return;
-  }
-  found.session.offer(navigation, found.claim, port);
-}
-
-/**
- * Resolves once the frame's loads can start: at once when a worker controls
- * the window or is ready, otherwise after WORKER_READY_WAIT_MS, when the page
- * loads without one (and gets its bridge and token once loaded). Registering,
- * and the browser's update checks, run beside the loads: nothing waits on them.
- */
-function workerReady(): Promise<void> {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (!container) return Promise.resolve();
-  if (!workerStarted) {
-    workerStarted = true;
-    container.addEventListener('message', onWorkerMessage);
-    container.startMessages();
-    container.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => {});
-  }
-  if (container.controller) return Promise.resolve();
-  return withTimeout(container.ready, WORKER_READY_WAIT_MS);
-}
-
-/** Gives `onAnswer` the worker's name for the document in `page`, once the worker answers. */
-function clientIdOf(page: Window, onAnswer: (clientId: string) => void): void {
-  const container = page.navigator.serviceWorker;
-  container?.ready.then(
-    (registration) => {
-      const worker = registration.active;
-      if (!worker) return;
-      // Sent through the page's own worker object, so the worker sees the page as its source.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event: MessageEvent) => {
-        channel.port1.close();
-        const clientId = (event.data as { clientId?: unknown } | null)?.clientId;
-        if (typeof clientId === 'string' && clientId) onAnswer(clientId);
-      };
-      worker.postMessage({ type: WHO }, [channel.port2]);
-    },
-    () => {},
-  );
 }
 
 type FrameWindow = Window & { navigation?: NavigationLike };
@@ -166,30 +46,39 @@ type NavigationLike = EventTarget & {
 
 /**
  * The working of one web view on web: a same-origin iframe whose page loads
- * pass through the service worker. The shell follows the frame's own history
+ * pass through the service worker, which hands the view the loads that its
+ * claims say are its own. The shell follows the frame's own history
  * (iframe navigations join the tab's history, so the tab's length says
  * nothing about the frame) and forwards Escape from the frame's page to the
  * shell's window, where the back request listens.
  */
-export class FrameSession implements WebViewController {
+export class FrameSession implements WebViewController, NavigationOwner {
   readonly mark = randomHex(8);
   private frame: HTMLIFrameElement | null = null;
   private readonly host: BridgeHost;
   private readonly everyLoad = new Map<string, string>();
-  /** Addresses the shell set the frame to, oldest first, each until its question is due. */
-  private starts: { url: string; until: number }[] = [];
-  /** The worker's name for the app document that the frame shows, when known. */
-  private shownClient: string | null = null;
-  /** Until when the page shown may be leaving (its beforeunload came). */
-  private leavingUntil = 0;
-  /** The navigation whose load this view took from the worker, until the frame loads. */
-  private loading: { url: string; resultingClientId: string } | null = null;
+  private readonly claims = new FrameClaims();
+  private readonly notices = new FrameNotices();
+  private stopAnswering: (() => void) | null = null;
+  /** The nonce of the load taken last, which the page's content security policies let through. */
+  private nonce: string | null = null;
   /** The address of the view's page that the server last redirected, until the frame loads. */
   private redirectedFrom: string | null = null;
+  /** The header by which the page of the load under way forbids being framed, until the frame loads. */
+  private framing: { url: string; rule: string } | null = null;
   /** A link click just asked the navigation check about this address. */
   private clickDecided: string | null = null;
-  /** The key and address of the page shown, while a load it started may yet turn out to be a file. */
-  private shownBeforeLoad: { key: string | null; url: string } | null = null;
+  /**
+   * The page shown while a load the view took is under way: its document, key,
+   * nonce and address, for its scripts until the frame loads, and for the
+   * frame to keep should the load turn out to be a file.
+   */
+  private shownBeforeLoad: {
+    doc: Document | null;
+    key: string | null;
+    nonce: string | null;
+    url: string;
+  } | null = null;
   private frameLoads = 0;
   private started = false;
   private claimedLoad = false;
@@ -238,10 +127,8 @@ export class FrameSession implements WebViewController {
     const doc = this.pageDocument();
     const origin = this.props().bridgeOrigin;
     if (!doc || (origin && this.pageWindow()?.location.origin !== origin)) return;
-    const script = doc.createElement('script');
-    script.text = source;
-    (doc.head ?? doc.documentElement).appendChild(script);
-    script.remove();
+    const shown = this.shownBeforeLoad;
+    runInFrame(doc, source, shown && shown.doc === doc ? shown.nonce : this.nonce);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -264,7 +151,7 @@ export class FrameSession implements WebViewController {
       // A page of another origin keeps its history to itself; the tab's history
       // steps the frame, as the frame's entries are the newest.
       if (page) {
-        this.leavingUntil = Date.now() + EXPECT_MS;
+        this.claims.leaving();
         page.history.back();
       } else {
         window.history.back();
@@ -277,7 +164,7 @@ export class FrameSession implements WebViewController {
     if (!target) return;
     const page = this.pageWindow();
     const url = page ? page.location.href : this.lastUrl || this.props().url;
-    this.addStart(url);
+    this.claims.addStart(url);
     if (page) page.location.reload();
     else target.location.replace(url);
   }
@@ -285,7 +172,7 @@ export class FrameSession implements WebViewController {
   load(url: string): void {
     const target = this.frame?.contentWindow;
     if (!target) return;
-    this.addStart(url);
+    this.claims.addStart(url);
     target.location.assign(url);
   }
 
@@ -297,20 +184,20 @@ export class FrameSession implements WebViewController {
     frame.setAttribute(FRAME_MARK_ATTRIBUTE, this.mark);
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onWindowMessage);
-    sessions.add(this);
+    this.stopAnswering = answerNavigations(this);
     this.props().onViewCreated?.(this);
     await workerReady();
     if (this.disposed) return;
     this.started = true;
     const url = this.props().url;
-    this.addStart(url);
+    this.claims.addStart(url);
     this.lastUrl = url;
     frame.src = url;
   }
 
   dispose(): void {
     this.disposed = true;
-    sessions.delete(this);
+    this.stopAnswering?.();
     this.host.dispose();
     this.detachPage?.();
     this.frame?.removeEventListener('load', this.onFrameLoad);
@@ -318,40 +205,14 @@ export class FrameSession implements WebViewController {
     for (const done of this.backWaiters.splice(0)) done();
   }
 
-  /**
-   * Whether `navigation` is this view's. Certain ('own') when the document the
-   * frame shows is the one navigating, as the shell started it or the page is
-   * leaving: the worker names that document, and no other frame, in this tab
-   * or another, shows it; likewise when it goes on from a load this view took,
-   * after a redirect, or when the shell window itself started it (where the
-   * browser names the starting document), or when the frame already shows the
-   * document that the navigation made. Possible ('maybe') for an address
-   * the shell set while neither its frame nor the navigating one shows an app
-   * document that the worker knows (a first load, a load after an error page
-   * or a page of another origin): the worker hands such a load to a window
-   * only when no other window could own it too. A frame that a page in the
-   * view adds is neither, and is left alone.
-   */
   claimFor(navigation: FrameNavigation): Claim | null {
     if (this.disposed || !this.started) return null;
-    const now = Date.now();
-    this.starts = this.starts.filter((start) => start.until > now);
-    const address = requestAddress(navigation.url);
-    const started = this.starts.some((start) => start.url === address);
-    const fromShown = this.shownClient !== null && navigation.clientId === this.shownClient;
-    const made = navigation.resultingClientId !== '';
-    const redirected = made && navigation.resultingClientId === this.loading?.resultingClientId;
-    // A question answered late, when the frame already shows the document the navigation made.
-    const shown = made && navigation.resultingClientId === this.shownClient;
-    if (redirected || shown || (fromShown && (started || now < this.leavingUntil))) return 'own';
-    if (started && navigation.asker) return 'own';
-    if (started && this.shownClient === null && !navigation.known) return 'maybe';
-    return null;
+    return this.claims.claimFor(navigation);
   }
 
   /** Answers the worker's question with `claim`; takes the load when the worker hands it over. */
   offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
-    const start = this.takeStart(navigation.url);
+    const start = this.claims.takeStart(navigation.url);
     let taken = false;
     let missed = false;
     port.onmessage = (event: MessageEvent) => {
@@ -360,6 +221,7 @@ export class FrameSession implements WebViewController {
         this.onLoadOutcome(navigation.url, data);
       } else if (missed) {
         // The load went on without this view's script; a failure is still its to show.
+        this.noteFraming(navigation.url, data);
         this.reportFailure(navigation.url, data);
       } else if (data?.go === true) {
         taken = true;
@@ -367,7 +229,7 @@ export class FrameSession implements WebViewController {
       } else if (data?.go === false && data.late) {
         missed = true;
       } else if (data?.go === false && start) {
-        this.starts.unshift(start);
+        this.claims.putBack(start);
       }
     };
     port.postMessage({ claim });
@@ -375,26 +237,27 @@ export class FrameSession implements WebViewController {
 
   // --- internals ----------------------------------------------------------------------
 
-  /** Run the load-start work for the frame's load of `navigation` and hand back the page's first script. */
+  /**
+   * Run the load-start work for the frame's load of `navigation` and hand back
+   * the page's first script, with the nonce by which the worker lets it and
+   * the later scripts of the load through the page's policies.
+   */
   private async takeLoad(navigation: FrameNavigation, port: MessagePort): Promise<void> {
-    this.loading = { url: navigation.url, resultingClientId: navigation.resultingClientId };
-    this.shownBeforeLoad = { key: this.host.key, url: this.lastUrl };
+    this.claims.taken(navigation);
+    // A redirect, or a load that replaces one not yet shown, leaves the same page shown.
+    this.shownBeforeLoad ??= {
+      doc: this.pageDocument(),
+      key: this.host.key,
+      nonce: this.nonce,
+      url: this.lastUrl,
+    };
     this.claimedLoad = true;
     this.lastUrl = navigation.url;
+    this.nonce = randomHex(16);
     await this.startLoad(navigation.url);
     if (this.disposed) return;
-    port.postMessage({ script: this.startScript() });
-  }
-
-  private addStart(url: string): void {
-    this.starts.push({ url: requestAddress(url), until: Date.now() + EXPECT_MS });
-  }
-
-  /** Removes the oldest start of the frame at `url`, if any, and gives it. */
-  private takeStart(url: string): { url: string; until: number } | undefined {
-    const address = requestAddress(url);
-    const index = this.starts.findIndex((start) => start.url === address);
-    return index < 0 ? undefined : this.starts.splice(index, 1)[0];
+    const answer: StartAnswer = { script: this.startScript(), nonce: this.nonce };
+    port.postMessage(answer);
   }
 
   private async startLoad(url: string): Promise<void> {
@@ -410,11 +273,13 @@ export class FrameSession implements WebViewController {
     return frameStartScript({
       bridge: origin ? { origin, key: this.host.key!, frameMark: this.mark } : undefined,
       everyLoad,
+      shellWorker: SERVICE_WORKER_URL,
     });
   }
 
   private onLoadOutcome(url: string, data: WorkerReply | null): void {
     if (this.disposed || !data) return;
+    this.noteFraming(url, data);
     if (data.download) {
       this.loadBecameFile();
       return;
@@ -426,6 +291,13 @@ export class FrameSession implements WebViewController {
     // A redirect: the same navigation goes on to another address, and is asked about again.
     this.claimedLoad = false;
     this.redirectedFrom = url;
+  }
+
+  /** Keeps the header by which the page at `url` rules its framing, should the frame show nothing. */
+  private noteFraming(url: string, data: WorkerReply | null): void {
+    const rule = data?.framing;
+    if (typeof rule === 'string' && rule) this.framing = { url, rule };
+    else if (data && !data.failed) this.framing = null;
   }
 
   /** Tells the screen when the worker says that the load of `url` failed. */
@@ -449,10 +321,12 @@ export class FrameSession implements WebViewController {
   private loadBecameFile(): void {
     const shown = this.shownBeforeLoad;
     this.claimedLoad = false;
-    this.loading = null;
+    this.claims.loadEnded();
     this.redirectedFrom = null;
+    this.framing = null;
     if (shown) {
       if (shown.key !== null) this.host.setKey(shown.key);
+      this.nonce = shown.nonce;
       this.lastUrl = shown.url;
     }
     this.shownBeforeLoad = null;
@@ -498,16 +372,22 @@ export class FrameSession implements WebViewController {
     const origin = this.props().bridgeOrigin;
     // A redirect took the view's page to another origin, where the browser hides it from the shell.
     const redirectedAway = page ? null : this.redirectedFrom;
+    // The page forbids being framed: the browser shows the frame an error page of its own.
+    const refused = page ? null : this.framing;
     this.redirectedFrom = null;
+    this.framing = null;
     if (!this.claimedLoad) {
-      // Loaded without the worker (another origin, or no worker in this browser):
-      // the start work runs now, and a page of the app's origin gets its bridge late.
+      // Loaded without the worker (another origin, no worker in this browser, or
+      // the page's own worker): the start work runs now, and a page of the app's
+      // origin gets its bridge late.
+      const foreign = page && foreignController(page);
+      if (foreign) this.notices.foreignWorker(page, href, foreign);
       await this.startLoad(href);
       if (this.disposed) return;
-      this.runLate(page, this.startScript());
+      this.runLate(page, href);
     } else if (origin && page && !(page as PageWithBridge).TavoBridge) {
       // The worker gave up waiting for the script: the bridge comes late.
-      this.runLate(page, this.startScript());
+      this.runLate(page, href);
     }
     this.claimedLoad = false;
     this.shownBeforeLoad = null;
@@ -519,6 +399,7 @@ export class FrameSession implements WebViewController {
     this.props().onLoadStop?.(href);
     this.reportNavigation(href);
     if (redirectedAway !== null) this.leaveRedirect(redirectedAway);
+    else if (refused) this.props().onFrameRefused?.(refused);
   }
 
   /**
@@ -533,24 +414,23 @@ export class FrameSession implements WebViewController {
     else this.props().onLoadError?.({ url, description: 'The page went to another origin' });
   }
 
-  private runLate(page: FrameWindow | null, text: string): void {
+  /** Runs the start script in the page at `href` after its load; a strict policy may refuse it. */
+  private runLate(page: FrameWindow | null, href: string): void {
     const doc = this.pageDocument();
     const origin = this.props().bridgeOrigin;
-    if (!doc || !text || (origin && page?.location.origin !== origin)) return;
-    const script = doc.createElement('script');
-    script.text = text;
-    (doc.head ?? doc.documentElement).appendChild(script);
+    const text = this.startScript();
+    if (!page || !doc || !text || (origin && page.location.origin !== origin)) return;
+    runInFrame(doc, text, this.nonce);
+    if (origin && !(page as PageWithBridge).TavoBridge) this.notices.lateScriptRefused(page, href);
   }
 
   /** Learns which document the frame shows now: the load taken, until the worker names it. */
   private noteShownDocument(page: FrameWindow | null): void {
     const load = ++this.frameLoads;
-    this.shownClient = page ? (this.loading?.resultingClientId ?? null) : null;
-    this.loading = null;
-    this.leavingUntil = 0;
+    this.claims.shown(page !== null);
     if (!page) return;
     clientIdOf(page, (clientId) => {
-      if (load === this.frameLoads && !this.disposed) this.shownClient = clientId;
+      if (load === this.frameLoads && !this.disposed) this.claims.named(clientId);
     });
   }
 
@@ -579,7 +459,7 @@ export class FrameSession implements WebViewController {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     };
-    const onBeforeUnload = () => (this.leavingUntil = Date.now() + EXPECT_MS);
+    const onBeforeUnload = () => this.claims.leaving();
     const onClick = (event: MouseEvent) => this.linkClicked(page, event);
     const navigation = page.navigation;
     const onNavigate = (event: Event) => this.pageNavigating(page, event as NavigateEventLike);

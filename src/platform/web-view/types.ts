@@ -58,6 +58,14 @@ export type WebViewLoadError = {
   description: string;
 };
 
+/** A page that the view loaded and that forbids being shown in a frame. */
+export type WebViewFrameRefusal = {
+  /** The page's address. */
+  url: string;
+  /** The header that forbids it, as "name: value", e.g. "X-Frame-Options: DENY". */
+  rule: string;
+};
+
 export type MixedContentMode = 'never' | 'compatibility' | 'always';
 
 export interface WebViewProps {
@@ -94,6 +102,12 @@ export interface WebViewProps {
   onLoadStop?(url: string): void;
   /** The main page's load failed: no connection, or an HTTP error status. */
   onLoadError?(error: WebViewLoadError): void;
+  /**
+   * Web only: the page just loaded forbids being shown in a frame of another
+   * page (X-Frame-Options, a policy's frame-ancestors), and the browser shows
+   * the frame empty. The next load start ends it. The phones show such pages.
+   */
+  onFrameRefused?(refusal: WebViewFrameRefusal): void;
   /** The page moved in its history: new loads, hash and history-API navigations, back and forward. */
   onNavigationStateChange?(state: WebViewNavigationState): void;
   /**

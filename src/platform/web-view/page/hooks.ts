@@ -32,7 +32,17 @@ export type SettleCallArguments = {
   value: unknown;
 };
 
-export type FrameScriptsArguments = { scripts: readonly string[] };
+/** Web: the name of the shell's Trusted Types policy in its pages (the worker lets pages allow it). */
+export const SHELL_POLICY_NAME = 'tavo-web-view';
+
+/** Web: the query parameter of the shell's worker address that names a page's own worker run inside it. */
+export const APP_WORKER_PARAMETER = 'app-worker';
+
+export type FrameScriptsArguments = {
+  scripts: readonly string[];
+  /** The address of the shell's service worker. */
+  shellWorker: string;
+};
 
 export type PageBridge = { callHandler(name: unknown, ...args: unknown[]): Promise<unknown> };
 
