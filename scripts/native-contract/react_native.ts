@@ -1,8 +1,8 @@
 // The React Native core modules the adapters reach through React Native's own
 // JavaScript (Linking, BackHandler, StatusBar, AppState), and the modules of
-// packages written the same way (NetInfo). Their sources sit at fixed places
-// in the packages; a module's functions are the Kotlin overrides of its
-// generated spec or the Java @ReactMethods on Android and the
+// packages written the same way (NetInfo, Sentry). Their sources sit at fixed
+// places in the packages; a module's functions are the Kotlin or Java
+// overrides of its generated spec or the Java @ReactMethods on Android and the
 // RCT_EXPORT_METHODs on iOS, and its events the names it emits to JavaScript.
 
 import { emptyModule, type NativeModuleApi, type Platform } from './native_api';
@@ -40,6 +40,13 @@ export const LEGACY_MODULE_SOURCES: Record<
       ios: ['ios/RNCNetInfo.mm'],
     },
   },
+  '@sentry/react-native': {
+    RNSentry: {
+      // The new architecture's module, the one React Native 0.85 builds.
+      android: ['android/src/newarch/java/io/sentry/react/RNSentryModule.java'],
+      ios: ['ios/RNSentry.mm'],
+    },
+  },
 };
 
 export function parseCoreModule(tokens: Token[]): NativeModuleApi {
@@ -55,8 +62,8 @@ export function parseCoreModule(tokens: Token[]): NativeModuleApi {
     if (isWord(t, 'RCT_EXPORT_METHOD') && isPunct(next, '(') && after?.kind === 'word') {
       module.functions.add(after.value);
     }
-    // @ReactMethod public void getCurrentState(…)
-    if (isWord(t, '@ReactMethod')) {
+    // @ReactMethod public void getCurrentState(…), @Override public void initNativeSdk(…)
+    if (isWord(t, '@ReactMethod') || isWord(t, '@Override')) {
       const name = tokens.slice(i + 1, i + 6).find((n, k, rest) => isPunct(rest[k + 1], '('));
       if (name?.kind === 'word') module.functions.add(name.value);
     }
