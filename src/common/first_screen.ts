@@ -9,6 +9,13 @@ export const SPLASH_LIMIT_MS = 10_000;
 
 let waiting = false;
 let limit: ReturnType<typeof setTimeout> | null = null;
+let hasDrawn = false;
+const afterwards: (() => void)[] = [];
+
+/** After the frame being drawn has been painted. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /**
  * The launch screen stays until the first screen that has something to show
@@ -30,5 +37,13 @@ export const FirstScreen = {
     if (limit !== null) clearTimeout(limit);
     limit = null;
     splash.hide();
+    hasDrawn = true;
+    for (const work of afterwards.splice(0)) afterPaint(work);
+  },
+
+  /** Runs `work` once the first screen has been painted, for what should not hold it up. */
+  afterDrawn(work: () => void): void {
+    if (hasDrawn) afterPaint(work);
+    else afterwards.push(work);
   },
 };
