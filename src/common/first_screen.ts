@@ -12,9 +12,16 @@ let limit: ReturnType<typeof setTimeout> | null = null;
 let hasDrawn = false;
 const afterwards: (() => void)[] = [];
 
-/** After the frame being drawn has been painted. */
+/** The longest `afterDrawn` waits for the main thread to be idle. */
+const IDLE_WAIT_MS = 2000;
+
+/** After the frame being drawn has been painted, once the main thread has nothing else to do. */
 function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  requestAnimationFrame(() =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: IDLE_WAIT_MS })
+      : setTimeout(work, 0),
+  );
 }
 
 /**
@@ -41,7 +48,7 @@ export const FirstScreen = {
     for (const work of afterwards.splice(0)) afterPaint(work);
   },
 
-  /** Runs `work` once the first screen has been painted, for what should not hold it up. */
+  /** Runs `work` once the first screen has been painted and the app is idle, for what should not hold it up. */
   afterDrawn(work: () => void): void {
     if (hasDrawn) afterPaint(work);
     else afterwards.push(work);
