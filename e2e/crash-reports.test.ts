@@ -86,6 +86,14 @@ test.describe('crash reports', () => {
       records.some((r) => r.items.some((item) => item.type === 'session')),
       'the session is counted',
     );
+    const requests = eventsOf(records)
+      .flatMap((event) => (event.breadcrumbs ?? []) as { type?: string; data?: object }[])
+      .filter((crumb) => crumb.type === 'http');
+    assert.ok(requests.length > 0, 'the sign-in requests are among the breadcrumbs');
+    for (const { data } of requests) {
+      assert.deepEqual(Object.keys(data ?? {}).sort(), ['method', 'status_code', 'url']);
+      assert.doesNotMatch((data as { url: string }).url, /[?#]/);
+    }
     const sent = JSON.stringify(records);
     for (const secret of secrets) assert.ok(!sent.includes(secret), `holds ${secret}`);
     // Six digits could stand inside a longer number, a time for one.
