@@ -69,7 +69,7 @@ function unicodeEscaped(json: string, hex: (digits: string) => string): string {
  * app's script-safe JSON (\u escapes, in either case), inside a quoted
  * script literal, and percent-encoded.
  */
-export function writtenForms(text: string): string[] {
+function writtenForms(text: string): string[] {
   const json = JSON.stringify(text).slice(1, -1);
   return [
     text,
@@ -102,7 +102,7 @@ function hiddenForms(): string[] {
 }
 
 /** An address without its user, query and fragment. */
-export function pageAddress(address: string): string {
+function pageAddress(address: string): string {
   return address.replace(ADDRESS, (_m, scheme: string, rest: string) => scheme + rest);
 }
 

@@ -41,11 +41,9 @@ export function holdingReporter(catchUncaught: (handle: UncaughtHandler) => void
   let settings: (() => Promise<ReporterSettings>) | null = null;
   let loading: Promise<void> | null = null;
   let sdk: Sdk | null = null;
+  /** The SDK could not be loaded (its code is fetched apart in the browser): the next error tries again. */
+  let retry = false;
   const held: Uncaught[] = [];
-
-  const hold = (uncaught: Uncaught) => {
-    if (held.length < HELD_AT_MOST) held.push(uncaught);
-  };
 
   const start = (): Promise<void> => {
     const loadSettings = settings;
@@ -57,21 +55,28 @@ export function holdingReporter(catchUncaught: (handle: UncaughtHandler) => void
         for (const uncaught of held.splice(0)) module.capture(uncaught);
       },
       () => {
-        // Tried again at the next start or report.
         loading = null;
+        retry = true;
       },
     );
     return loading;
   };
 
+  const hold = (uncaught: Uncaught) => {
+    if (held.length < HELD_AT_MOST) held.push(uncaught);
+    if (!retry) return;
+    retry = false;
+    void start();
+  };
+
   const handle: UncaughtHandler = async (uncaught) => {
     if (sdk) return;
     hold(uncaught);
-    if (uncaught.fatal)
-      await within(
-        FATAL_WAIT_MS,
-        start().then(() => sdk?.flush()),
-      );
+    if (!uncaught.fatal) return;
+    await within(
+      FATAL_WAIT_MS,
+      start().then(() => sdk?.flush()),
+    );
   };
 
   return {

@@ -65,26 +65,35 @@ export function crashReporterCases(): void {
   /**
    * `body` in a new run of the app, with modules of its own (the SDK's too,
    * which the reporter loads as it starts): the reporter is installed, and
-   * marks the reports and breadcrumbs that passed the app.
+   * marks the reports and breadcrumbs that passed the app. Its settings come
+   * at the `failures`+1st time they are asked for, as the app's are fetched.
    */
-  function inNewRun(body: (run: Run) => Promise<void>): Promise<void> {
+  function inNewRun(body: (run: Run) => Promise<void>, failures = 0): Promise<void> {
     return jest.isolateModulesAsync(async () => {
       const { crashReporter } = jest.requireActual<{ crashReporter: CrashReporter }>('./index');
-      await body(installed(crashReporter));
+      await body(installed(crashReporter, failures));
     });
   }
 
-  function installed(reporter: CrashReporter): Run {
+  function installed(reporter: CrashReporter, failures: number): Run {
     const crumbs: string[] = [];
-    reporter.install(async () => ({
+    let asked = 0;
+    reporter.install(async () => {
+      if (asked++ < failures) throw new TypeError('Failed to fetch');
+      return settings(crumbs);
+    });
+    return { reporter, crumbs };
+  }
+
+  function settings(crumbs: string[]): ReporterSettings {
+    return {
       ...SETTINGS,
       beforeSend: (event) => ({ ...event, tags: { ...(event.tags as object), passed: 'app' } }),
       beforeBreadcrumb: (breadcrumb) => {
         crumbs.push(String(breadcrumb.message));
         return { ...breadcrumb, message: 'kept by the app' };
       },
-    }));
-    return { reporter, crumbs };
+    };
   }
 
   const messages = () =>
@@ -129,6 +138,15 @@ export function crashReporterCases(): void {
           ['rejected early', 'onunhandledrejection', 'error', 'app'],
         ]);
       }));
+
+    it('starts again at the next error when what it starts with could not be fetched', () =>
+      inNewRun(async ({ reporter }) => {
+        await reporter.start();
+        expect(rnSentry.initNativeSdk).not.toHaveBeenCalled();
+        current(new Error('while offline'), false);
+        await waitFor(() => expect(messages()).toHaveLength(1));
+        expect(messages()).toEqual([['while offline', 'onerror', 'error', 'app']]);
+      }, 1));
 
     it('once started, leaves errors and rejections to the SDK, one report each', () =>
       inNewRun(async ({ reporter }) => {
