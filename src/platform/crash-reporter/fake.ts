@@ -1,27 +1,8 @@
-import type { CrashReporter, ReporterSettings } from './types';
+import type { CrashReporter } from './types';
 
-/** Tests: what the app asked of the reporter; nothing is loaded or sent. */
-export const crashReporter: CrashReporter & {
-  settings: (() => Promise<ReporterSettings>) | null;
-  started: ReporterSettings | null;
-  reports: { error: unknown; componentStack?: string }[];
-  reset(): void;
-} = {
-  settings: null,
-  started: null,
-  reports: [],
-  install(settings) {
-    this.settings = settings;
-  },
-  async start() {
-    if (this.settings) this.started = await this.settings();
-  },
-  async report(error, componentStack) {
-    this.reports.push({ error, componentStack });
-  },
-  reset() {
-    this.settings = null;
-    this.started = null;
-    this.reports = [];
-  },
+/** Tests: nothing is caught, loaded or sent; the reporter's own tests run the real one. */
+export const crashReporter: CrashReporter = {
+  install() {},
+  async start() {},
+  async report() {},
 };
