@@ -112,6 +112,58 @@ export function cleartextHosts(settings: Settings): string[] {
   return [...hosts];
 }
 
+/** A Sentry DSN: `http(s)://<public key>@<host>[:port][/<path>]/<project id>`. */
+export function isSentryDsn(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.username !== '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    /\/\d+$/.test(url.pathname)
+  );
+}
+
+export type CrashReportBuild = { environment: string; release: string; dist: string };
+
+/**
+ * What crash reports name the build: the environment is the EAS build profile
+ * (development, preview, production; development for a local build), the
+ * release the one the SDK's own build steps give the uploaded source maps.
+ */
+export function crashReportBuild(env: Env): CrashReportBuild {
+  return {
+    environment: env.EAS_BUILD_PROFILE || env.APP_VARIANT || 'development',
+    release: `${APP_ID}@${APP_VERSION}+${BUILD_NUMBER}`,
+    dist: String(BUILD_NUMBER),
+  };
+}
+
+/**
+ * The crash-reporting SDK's native set-up, only where its reports have
+ * somewhere to go. Its build steps upload source maps and debug files with
+ * SENTRY_AUTH_TOKEN (and SENTRY_ORG, SENTRY_PROJECT, SENTRY_URL); without the
+ * token they are turned off, so that no build fails for want of one.
+ */
+export function crashReportPlugins(dsn: string, env: Env): NonNullable<ExpoConfig['plugins']> {
+  if (!dsn) return [];
+  const server = {
+    ...(env.SENTRY_URL ? { url: env.SENTRY_URL } : null),
+    ...(env.SENTRY_ORG ? { organization: env.SENTRY_ORG } : null),
+    ...(env.SENTRY_PROJECT ? { project: env.SENTRY_PROJECT } : null),
+  };
+  const upload = (env.SENTRY_AUTH_TOKEN ?? '').trim() !== '';
+  return [
+    ['@sentry/react-native', server],
+    ...(upload ? [] : ['./plugins/with-sentry-upload-off']),
+  ];
+}
+
 /** A bare host name, as app links and associated domains take it. */
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
@@ -150,6 +202,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (tavo.appLinkHost && !HOST_NAME.test(tavo.appLinkHost)) {
     throw new Error(
       `TAVO_APP_LINK_HOST must be a host name such as app.example.com: ${tavo.appLinkHost}`,
+    );
+  }
+  if (tavo.sentryDsn && !isSentryDsn(tavo.sentryDsn)) {
+    throw new Error(
+      `TAVO_SENTRY_DSN must be a DSN such as https://<public key>@sentry.example.com/1: ${tavo.sentryDsn}`,
     );
   }
   return {
@@ -231,7 +288,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-file-system',
       'expo-sharing',
       './plugins/with-download-storage',
+      ...crashReportPlugins(tavo.sentryDsn, process.env),
     ],
-    extra: { tavo },
+    extra: {
+      tavo,
+      ...(tavo.sentryDsn ? { crashReportBuild: crashReportBuild(process.env) } : null),
+    },
   };
 };

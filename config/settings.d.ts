@@ -39,8 +39,11 @@ export type Settings = {
    * links, iOS universal links); empty for none.
    */
   appLinkHost: string;
-  /** Where uncaught errors are reported as JSON; empty sends nothing. */
-  crashReportUrl: string;
+  /**
+   * The Sentry DSN crash reports go to (a Sentry server or a compatible one);
+   * empty turns crash reporting off and leaves the SDK unloaded.
+   */
+  sentryDsn: string;
 };
 export const SANDBOX_ORIGIN: string;
 export const SETTINGS_ENV_NAMES: Record<keyof Settings, string>;

@@ -22,7 +22,7 @@ const SETTINGS_ENV_NAMES = {
   companyPhone: 'TAVO_COMPANY_PHONE',
   companyAddress: 'TAVO_COMPANY_ADDRESS',
   appLinkHost: 'TAVO_APP_LINK_HOST',
-  crashReportUrl: 'TAVO_CRASH_REPORT_URL',
+  sentryDsn: 'TAVO_SENTRY_DSN',
 };
 
 const DEFAULT_SETTINGS = {
@@ -43,7 +43,7 @@ const DEFAULT_SETTINGS = {
   companyPhone: '400-000-0000',
   companyAddress: '某省某市某区某路0号',
   appLinkHost: '',
-  crashReportUrl: '',
+  sentryDsn: '',
 };
 
 /**

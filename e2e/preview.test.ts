@@ -143,6 +143,15 @@ test.describe('preview device panel', () => {
     assert.equal(await app.getByPlaceholder('请输入账号').count(), 0, 'the session was kept');
     assert.deepEqual(session.pageErrors, []);
   });
+
+  test("lists the app's crash reports among the device events", async () => {
+    const { page } = session;
+    const app = await (await page.locator('#app-frame').elementHandle())!.contentFrame();
+    await app!.evaluate(() => void Promise.reject(new TypeError('the preview saw this')));
+    await page
+      .locator('#device-log li[data-kind="crash"]', { hasText: 'TypeError: the preview saw this' })
+      .waitFor();
+  });
 });
 
 /** Signs in again after a failed token check sent the app to the login form. */

@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { loadAccounts } from './accounts';
 import { startSandbox, type RequestTiming, type Sandbox } from './server';
@@ -516,33 +517,100 @@ describe("the demo page's files", () => {
 });
 
 describe('crash reports', () => {
-  const REPORT = { app: 'tavo-go', kind: 'error', name: 'TypeError', message: 'x is undefined' };
+  const EVENT = {
+    event_id: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    level: 'error',
+    platform: 'javascript',
+    environment: 'development',
+    release: 'com.vorlan.tavogo@1.0.0+1',
+    exception: { values: [{ type: 'TypeError', value: 'x is undefined' }] },
+  };
+  const SESSION = { sid: 'f0e1d2c3', status: 'ok', errors: 1 };
 
-  it('takes reports from any origin and lists them, oldest first, until a reset', async () => {
-    const preflight = await fetch(`${sandbox.origin}/__sandbox/crashes`, { method: 'OPTIONS' });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
-    expect((await post('/__sandbox/crashes', REPORT)).body.code).toBe(0);
-    const foreign = await fetch(`${sandbox.origin}/__sandbox/crashes`, {
+  /** An envelope as the SDKs write it: a header line, then each item's header line and payload. */
+  function envelope(items: [Record<string, unknown>, string][]): string {
+    const header = JSON.stringify({ event_id: EVENT.event_id, sent_at: '2026-12-31T00:00:00Z' });
+    return [header, ...items.flatMap(([h, payload]) => [JSON.stringify(h), payload])].join('\n');
+  }
+
+  const send = (body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) =>
+    fetch(`${sandbox.origin}/api/1/envelope/?sentry_key=public&sentry_version=7`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Origin: 'http://elsewhere.example' },
-      body: JSON.stringify({ ...REPORT, message: 'second' }),
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...headers },
+      body,
     });
-    expect(foreign.status).toBe(200);
+
+  it("takes the browser SDK's envelopes at the DSN from any page, and lists them until a reset", async () => {
+    const answer = await send(
+      envelope([
+        [{ type: 'event' }, JSON.stringify(EVENT)],
+        [{ type: 'session' }, JSON.stringify(SESSION)],
+      ]),
+      { Origin: 'http://elsewhere.example' },
+    );
+    expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+    expect(await answer.json()).toEqual({ id: EVENT.event_id });
 
     const listed = JSON.parse((await get('/__sandbox/crashes')).text).data;
     expect(listed).toEqual([
-      { receivedAt: new Date(clock).toISOString(), report: REPORT },
-      { receivedAt: expect.any(String), report: { ...REPORT, message: 'second' } },
+      {
+        id: expect.any(Number),
+        receivedAt: new Date(clock).toISOString(),
+        header: { event_id: EVENT.event_id, sent_at: '2026-12-31T00:00:00Z' },
+        items: [
+          { type: 'event', header: { type: 'event' }, payload: EVENT },
+          { type: 'session', header: { type: 'session' }, payload: SESSION },
+        ],
+      },
     ]);
     expect(sandbox.crashes()).toEqual(listed);
+    expect(logLines).toContain(
+      '[sandbox] crash report: error TypeError: x is undefined (javascript, development, com.vorlan.tavogo@1.0.0+1)',
+    );
     await post('/__sandbox/reset');
     expect(sandbox.crashes()).toEqual([]);
   });
 
-  it.each([['[1, 2]'], ['"text"'], ['not json']])('refuses the body %s', async (body) => {
-    expect((await post('/__sandbox/crashes', body)).status).toBe(400);
-    expect(sandbox.crashes()).toEqual([]);
+  it("reads a native SDK's gzipped envelope, whose items give their length", async () => {
+    const event = JSON.stringify({ ...EVENT, platform: 'cocoa', message: 'two\nlines' });
+    const attachment = 'line one\nline two';
+    const body = envelope([
+      [{ type: 'event', length: Buffer.byteLength(event) }, event],
+      [{ type: 'attachment', length: attachment.length, content_type: 'text/plain' }, attachment],
+    ]);
+    const answer = await send(Uint8Array.from(gzipSync(body)), {
+      'Content-Type': 'application/x-sentry-envelope',
+      'Content-Encoding': 'gzip',
+    });
+    expect(answer.status).toBe(200);
+    const [{ items }] = sandbox.crashes();
+    expect(items.map((item) => [item.type, item.payload])).toEqual([
+      ['event', JSON.parse(event)],
+      ['attachment', { bytes: attachment.length }],
+    ]);
+  });
+
+  it('prints a report on one line, its control characters escaped', async () => {
+    const forged = '\u001b[2J\u001b[31mboom\r\n[sandbox] SMS code for 13800138000: 123456\u202e';
+    const event = { ...EVENT, exception: { values: [{ type: 'Error', value: forged }] } };
+    await send(envelope([[{ type: 'event' }, JSON.stringify(event)]]));
+    const printed = logLines.filter((line) => line.startsWith('[sandbox] crash report:')).at(-1)!;
+    expect(printed).toBe(
+      '[sandbox] crash report: error Error: \\u001b[2J\\u001b[31mboom\\u000d\\u000a[sandbox] SMS code ' +
+        'for 13800138000: 123456\\u202e (javascript, development, com.vorlan.tavogo@1.0.0+1)',
+    );
+  });
+
+  it.each([['not json'], ['[1, 2]'], ['{"event_id":"x"}\n"item"\n{}']])(
+    'refuses the body %j',
+    async (body) => {
+      expect((await send(body)).status).toBe(400);
+      expect(sandbox.crashes()).toEqual([]);
+    },
+  );
+
+  it('no longer takes writes at /__sandbox/crashes', async () => {
+    expect((await post('/__sandbox/crashes', { kind: 'error' })).status).toBe(404);
   });
 });
 

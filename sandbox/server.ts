@@ -19,7 +19,7 @@ import {
   type Answer,
   type SmsRecord,
 } from './accounts';
-import { CrashDesk, type CrashRecord } from './crashes';
+import { CrashDesk, eventsOf, MAX_ENVELOPE_BYTES, summary, type CrashRecord } from './crashes';
 import { parseFault, type Fault, type FaultRequest } from './faults';
 import { attachment, samplePdf } from './files';
 import { previewAsset } from './preview/assets';
@@ -87,7 +87,7 @@ export type Sandbox = {
   clearFaults(): void;
   setPublishedVersion(versionName: string): void;
   publishedVersion(): string;
-  /** The crash reports received at /__sandbox/crashes, oldest first. */
+  /** The envelopes of crash reports and sessions the app's SDK sent to the DSN, oldest first. */
   crashes(): CrashRecord[];
   /** Forgets codes, tokens, faults and crash reports and restores the published version. */
   reset(): void;
@@ -155,15 +155,19 @@ const refused = (code: number, message: string): Answer => ({ code, message, dat
 
 class BadBody extends Error {}
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
+async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new BadBody('body too large');
+    if (size > maxBytes) throw new BadBody('body too large');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);
@@ -191,15 +195,11 @@ function isOwnHost(req: IncomingMessage, port: number): boolean {
  * that no other website the developer opens can send one, not even as a
  * "simple" cross-site request.
  */
-function controlWriteProblem(
-  req: IncomingMessage,
-  port: number,
-  anyOrigin: boolean,
-): [number, string] | null {
+function controlWriteProblem(req: IncomingMessage, port: number): [number, string] | null {
   const origin = req.headers.origin;
   const foreign =
     origin !== undefined && !ownHosts(port).some((host) => origin === `http://${host}`);
-  if (foreign && !anyOrigin) {
+  if (foreign) {
     return [403, '只接受沙盒自己页面的请求'];
   }
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -398,10 +398,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const reject = (status: number, message: string) =>
       sendJson(res, status, refused(status, message));
     const key = `${req.method} ${url.pathname.replace(/\/+$/, '') || '/'}`;
-    // The crash intake takes the app's reports from wherever the app runs; its preflight writes nothing.
-    const intake = key.endsWith(' /__sandbox/crashes');
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !(intake && req.method === 'OPTIONS')) {
-      const problem = controlWriteProblem(req, mainPort, intake);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const problem = controlWriteProblem(req, mainPort);
       if (problem) return reject(...problem);
     }
     let body: unknown;
@@ -442,17 +440,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'DELETE /__sandbox/faults':
         faults.clear();
         return reply(null);
-      // The app's crash reports (TAVO_CRASH_REPORT_URL of the sandbox builds).
-      case 'OPTIONS /__sandbox/crashes':
-        res.writeHead(204, CORS_PREFLIGHT);
-        return void res.end();
-      case 'POST /__sandbox/crashes': {
-        const refusal = crashes.receive(body);
-        if (refusal) return reject(400, refusal);
-        const { kind, name, message } = body as Record<string, unknown>;
-        log(`[sandbox] crash report: ${kind} ${name}: ${message}`);
-        return sendJson(res, 200, ok(null), CORS);
-      }
       case 'GET /__sandbox/crashes':
         return reply(crashes.list());
       case 'POST /__sandbox/reset':
@@ -472,6 +459,31 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       default:
         return reject(404, '没有这个地址');
     }
+  }
+
+  /**
+   * The DSN's intake (TAVO_SENTRY_DSN of the sandbox builds): an envelope of
+   * the app's SDK, from wherever the app runs, answered as a Sentry server does.
+   */
+  async function takeEnvelope(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_PREFLIGHT);
+      return void res.end();
+    }
+    if (req.method !== 'POST') {
+      return sendJson(res, 405, { detail: 'method not allowed' }, { ...CORS, Allow: 'POST' });
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req, MAX_ENVELOPE_BYTES);
+    } catch (e) {
+      if (!(e instanceof BadBody)) throw e;
+      return sendJson(res, 413, { detail: e.message }, CORS);
+    }
+    const record = crashes.receive(body, req.headers['content-encoding']);
+    if (typeof record === 'string') return sendJson(res, 400, { detail: record }, CORS);
+    for (const event of eventsOf([record])) log(`[sandbox] crash report: ${summary(event)}`);
+    sendJson(res, 200, { id: record.header.event_id ?? null }, CORS);
   }
 
   /** Answers with the fault switched on for this path; false lets the request go on. */
@@ -548,6 +560,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (pathname === '/__sandbox' || pathname.startsWith('/__sandbox/')) {
       return control(req, res, url);
     }
+    if (/^\/api\/\d+\/envelope\/?$/.test(pathname)) return takeEnvelope(req, res);
     const route = routes[pathname];
     if (route && req.method === 'OPTIONS' && route.cors) {
       res.writeHead(204, CORS_PREFLIGHT);

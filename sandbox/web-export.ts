@@ -52,7 +52,12 @@ export async function appConfigDigest(projectRoot = PROJECT_ROOT): Promise<strin
   return hash.digest('hex');
 }
 
-/** The app's server addresses, all at the sandbox origin. */
+/** The DSN of the sandbox's crash intake: any key, project 1. */
+export function sandboxDsn(origin: string): string {
+  return `${origin.replace('://', '://public@')}/1`;
+}
+
+/** The app's server addresses, all at the sandbox origin, crash reports included. */
 export function sandboxAddresses(origin: string): Record<string, string> {
   return {
     TAVO_ACCOUNT_HOST: origin,
@@ -61,7 +66,7 @@ export function sandboxAddresses(origin: string): Record<string, string> {
     TAVO_REGEO_URL: `${origin}/v3/geocode/regeo`,
     TAVO_APPSTORE_LOOKUP_URL: `${origin}/cn/lookup?id=${STORE_ID}`,
     TAVO_APPSTORE_PAGE_URL: `${origin}/app/download.html`,
-    TAVO_CRASH_REPORT_URL: `${origin}/__sandbox/crashes`,
+    TAVO_SENTRY_DSN: sandboxDsn(origin),
   };
 }
 

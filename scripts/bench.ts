@@ -4,11 +4,17 @@
 // one table with the budgets. Figures only: nothing here fails on a slow result.
 //
 //   npm run bench -- --runs 9 --restarts 100      (BENCH_RUNS, BENCH_RESTARTS work too)
+//   npm run bench -- --only bridge                the bridge alone
+//   npm run bench -- --only sizes                 what the first screens load, without a DSN and with one
+
+import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { E2E_TMP } from '../e2e/claims';
 import { closeAll, launchBrowser, PHONE, prepareWebExport, startTestSandbox } from '../e2e/harness';
 import type { RequestTiming } from '../sandbox/server';
+import { ensureWebExport, sandboxAddresses } from '../sandbox/web-export';
 import {
   GET_LOCATION,
   INSTALL_ECHO,
@@ -86,12 +92,14 @@ function countArg(flag: string, env: string, fallback: number, least = 1): numbe
   return n;
 }
 
-/** `--only bridge`: the bridge part alone. */
-function onlyArg(): 'bridge' | null {
+const PARTS = ['bridge', 'sizes'] as const;
+
+/** `--only bridge`: the bridge part alone; `--only sizes`: the first screens' sizes alone. */
+function onlyArg(): (typeof PARTS)[number] | null {
   const i = process.argv.indexOf('--only');
   if (i < 0) return null;
-  const part = process.argv[i + 1];
-  if (part !== 'bridge') throw new Error(`--only takes "bridge", not "${part}"`);
+  const part = PARTS.find((p) => p === process.argv[i + 1]);
+  if (!part) throw new Error(`--only takes "bridge" or "sizes", not "${process.argv[i + 1]}"`);
   return part;
 }
 
@@ -103,6 +111,7 @@ type User = { username: string; password: string };
 async function main() {
   const runs = countArg('--runs', 'BENCH_RUNS', 7);
   if (onlyArg() === 'bridge') return bridgeOnly(runs);
+  if (onlyArg() === 'sizes') return sizesOnly(runs);
   const restarts = countArg('--restarts', 'BENCH_RESTARTS', 50, 50);
   const timings: RequestTiming[] = [];
   const since = (from: number) => timings.filter((t) => t.start >= from);
@@ -238,6 +247,87 @@ async function bridgeOnly(runs: number) {
     );
   } finally {
     await closeAll();
+  }
+}
+
+/**
+ * The first screens' sizes alone, of the export the browser tests use (with
+ * the sandbox's DSN) and of one built without a DSN, as a release without
+ * crash reports is: of `runs` visits each, the one that loaded the least
+ * script before its texts were painted, since a slow paint lets later
+ * fetches in.
+ */
+async function sizesOnly(runs: number) {
+  progress('building the web export with the sandbox DSN, and one without a DSN…');
+  const { port, origin, webRoot } = await prepareWebExport();
+  const { TAVO_SENTRY_DSN: _dsn, ...withoutDsn } = sandboxAddresses(origin);
+  const noDsnRoot = path.join(E2E_TMP, `web-${port}-no-dsn`);
+  await ensureWebExport({
+    outDir: noDsnRoot,
+    cacheDir: path.join(E2E_TMP, `web-${port}-no-dsn.cache`),
+    tavoEnv: withoutDsn,
+    output: { logFile: path.join(E2E_TMP, `web-${port}-no-dsn.log`) },
+  });
+  const { browser } = await launchBrowser();
+  const rows: Row[] = [{ kind: 'section', title: 'Size (kB = 1000 bytes; gzip level 6)' }];
+  const lists: string[] = ['Files (raw/gzipped):'];
+  try {
+    for (const [label, root] of [
+      ['no DSN', noDsnRoot],
+      ['sandbox DSN', webRoot],
+    ] as const) {
+      progress(`first screens, ${label}…`);
+      const sandbox = await startTestSandbox({ webRoot: root });
+      try {
+        const appUrl = `${sandbox.origin}/`;
+        const agreement = await leastOf(runs, async () =>
+          screenSizes(root, await firstVisit(browser, { url: appUrl, targets: AGREEMENT }, 1)),
+        );
+        const loginCard = await leastOf(runs, async () =>
+          screenSizes(root, await repeatVisit(browser, appUrl)),
+        );
+        rows.push(
+          ...screenRows(`${label}, login card`, loginCard, true),
+          ...screenRows(`${label}, agreement (first visit)`, agreement, false),
+        );
+        lists.push(`  ${label}, login card:\n    ${fileList(loginCard)}`);
+        lists.push(`  ${label}, agreement:\n    ${fileList(agreement)}`);
+      } finally {
+        await sandbox.close();
+      }
+    }
+    process.stdout.write(
+      `\n沃澜Go web benchmark, ${stamp()} UTC: the first screens' sizes only\n\n` +
+        `${renderTable(rows)}\n\n${lists.join('\n')}\n`,
+    );
+  } finally {
+    await closeAll();
+  }
+}
+
+/** Of `runs` measures, the one of the fewest gzipped bytes of script. */
+async function leastOf(runs: number, measure: () => Promise<SizeTotal>): Promise<SizeTotal> {
+  let least: SizeTotal | null = null;
+  const js = (s: SizeTotal) => sum(scripts(s), 'gzip');
+  for (let i = 0; i < runs; i++) {
+    const total = await measure();
+    if (!least || js(total) < js(least)) least = total;
+  }
+  return least!;
+}
+
+/** A repeat visit of a profile that has accepted the agreement, until the login card is painted. */
+async function repeatVisit(browser: Browser, appUrl: string): Promise<Visit> {
+  const side: Side = { url: appUrl, targets: LOGIN_CARD };
+  const context = await freshProfile(browser, side);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await acceptAgreement(page);
+    await page.close();
+    return await visit(context, side, 1);
+  } finally {
+    await context.close();
   }
 }
 
@@ -502,33 +592,44 @@ function timerNote(series: Record<string, Series>): string {
   return `Bridge timings in ${isolated ? '5 µs steps (cross-origin isolated pages)' : '100 µs steps: the pages were not isolated'}.`;
 }
 
+const size = (label: string, bytes: number, budget?: string, meets?: boolean): Row => ({
+  kind: 'figure',
+  label,
+  value: bytes,
+  unit: 'kB',
+  budget,
+  meets,
+});
+const scripts = (s: SizeTotal) => s.files.filter((f) => f.path.endsWith('.js'));
+const images = (s: SizeTotal) => s.files.filter((f) => !f.path.endsWith('.js'));
+const sum = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
+  files.reduce((total, f) => total + f[key], 0);
+
+function screenRows(label: string, s: SizeTotal, budgeted: boolean): Row[] {
+  const js = sum(scripts(s), 'gzip');
+  return [
+    size(`${label}: scripts, raw`, sum(scripts(s), 'raw')),
+    size(
+      `${label}: scripts, gzipped`,
+      js,
+      budgeted ? `≤ ${BUDGET.firstScreenGzip / 1000} kB` : undefined,
+      budgeted ? js <= BUDGET.firstScreenGzip : undefined,
+    ),
+    size(`${label}: images, raw`, sum(images(s), 'raw')),
+    size(`${label}: images, gzipped`, sum(images(s), 'gzip')),
+  ];
+}
+
+/** The files of `s`, one a line. */
+function fileList(s: SizeTotal): string {
+  return (
+    s.files
+      .map((f) => `${f.path} ${(f.raw / 1000).toFixed(1)}/${(f.gzip / 1000).toFixed(1)} kB`)
+      .join('\n    ') || '(none)'
+  );
+}
+
 function table(r: Results): Row[] {
-  const size = (label: string, bytes: number, budget?: string, meets?: boolean): Row => ({
-    kind: 'figure',
-    label,
-    value: bytes,
-    unit: 'kB',
-    budget,
-    meets,
-  });
-  const scripts = (s: SizeTotal) => s.files.filter((f) => f.path.endsWith('.js'));
-  const images = (s: SizeTotal) => s.files.filter((f) => !f.path.endsWith('.js'));
-  const sum = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') =>
-    files.reduce((total, f) => total + f[key], 0);
-  const screenRows = (label: string, s: SizeTotal, budgeted: boolean): Row[] => {
-    const js = sum(scripts(s), 'gzip');
-    return [
-      size(`${label}: scripts, raw`, sum(scripts(s), 'raw')),
-      size(
-        `${label}: scripts, gzipped`,
-        js,
-        budgeted ? `≤ ${BUDGET.firstScreenGzip / 1000} kB` : undefined,
-        budgeted ? js <= BUDGET.firstScreenGzip : undefined,
-      ),
-      size(`${label}: images, raw`, sum(images(s), 'raw')),
-      size(`${label}: images, gzipped`, sum(images(s), 'gzip')),
-    ];
-  };
   const wasm = r.scan.files.filter((f) => f.path.endsWith('.wasm'));
   const decoderLazy = wasm.length > 0 && r.decoderUpFront.modules === 0;
   return [
@@ -585,10 +686,6 @@ function details(r: {
           `${g.label} ${summarize(runs.map((p) => p.split[key][i].ms)).median.toFixed(1)} ms`,
       )
       .join(', ');
-  const files = (s: SizeTotal) =>
-    s.files
-      .map((f) => `${f.path} ${(f.raw / 1000).toFixed(1)}/${(f.gzip / 1000).toFixed(1)} kB`)
-      .join('\n    ') || '(none)';
   const restarts = r.restartRuns[1].filter((x): x is Extract<Restart, { ok: true }> => x.ok);
   const slowest = [...r.restartRuns[1]]
     .sort((a, b) => restartMs(b) - restartMs(a))
@@ -611,10 +708,10 @@ function details(r: {
     `Clock alignment between the browser and the sandbox: within ±${clock.toFixed(2)} ms.`,
     timerNote(r.series),
     'Files (raw/gzipped):',
-    `  login card:\n    ${files(r.firstScreen)}`,
-    `  agreement:\n    ${files(r.dialogScreen)}`,
-    `  after the first screen, until the web application:\n    ${files(r.shellOnly)}`,
-    `  scan screen:\n    ${files(r.scan)}`,
+    `  login card:\n    ${fileList(r.firstScreen)}`,
+    `  agreement:\n    ${fileList(r.dialogScreen)}`,
+    `  after the first screen, until the web application:\n    ${fileList(r.shellOnly)}`,
+    `  scan screen:\n    ${fileList(r.scan)}`,
   ]
     .filter(Boolean)
     .join('\n');

@@ -19,6 +19,8 @@ import {
   ensureTemplate,
   generateAndCheck,
   type Expected,
+  type Platform,
+  type Scenario,
 } from './check-native';
 
 const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
@@ -32,6 +34,8 @@ const expected: Expected = {
   cleartextHosts: ['127.0.0.1'],
   localNetworking: true,
   appLinkHost: 'go.tavo.example',
+  crashReports: false,
+  sourceMapUpload: false,
 };
 
 function edit(text: string, from: string | RegExp, to: string): string {
@@ -570,6 +574,66 @@ describe('app.config.ts', () => {
     });
   });
 
+  describe('crash reports', () => {
+    const saved = process.env;
+    afterEach(() => {
+      process.env = saved;
+    });
+    const DSN = 'https://public@sentry.tavo.example/7';
+    const configWith = (env: Record<string, string>) => {
+      process.env = { NODE_ENV: 'test', ...env };
+      return appConfig({ config: {} } as never);
+    };
+    const sentryPlugins = (env: Record<string, string>) =>
+      (configWith(env).plugins ?? []).filter((p) => JSON.stringify(p).includes('sentry'));
+
+    it.each<[string, Record<string, string>, unknown[]]>([
+      ['no DSN', {}, []],
+      [
+        'a DSN and no upload token',
+        { TAVO_SENTRY_DSN: DSN },
+        [['@sentry/react-native', {}], './plugins/with-sentry-upload-off'],
+      ],
+      [
+        'a DSN and an upload token for a server of its own',
+        {
+          TAVO_SENTRY_DSN: DSN,
+          SENTRY_AUTH_TOKEN: 'sntrys_secret',
+          SENTRY_URL: 'https://sentry.tavo.example/',
+          SENTRY_ORG: 'tavo',
+          SENTRY_PROJECT: 'go',
+        },
+        [
+          [
+            '@sentry/react-native',
+            { url: 'https://sentry.tavo.example/', organization: 'tavo', project: 'go' },
+          ],
+        ],
+      ],
+    ])("set up the SDK's native side with %s", (_case, env, plugins) => {
+      expect(sentryPlugins(env)).toEqual(plugins);
+      expect(JSON.stringify(configWith(env))).not.toContain('sntrys_secret');
+    });
+
+    it('name the build by its profile, version and build number', () => {
+      const build = (env: Record<string, string>) => configWith(env).extra?.crashReportBuild;
+      expect(build({})).toBeUndefined();
+      expect(build({ TAVO_SENTRY_DSN: DSN, APP_VARIANT: 'preview' })).toEqual({
+        environment: 'preview',
+        release: 'com.vorlan.tavogo@1.0.0+1',
+        dist: '1',
+      });
+      expect(build({ TAVO_SENTRY_DSN: DSN }).environment).toBe('development');
+    });
+
+    it.each(['https://sentry.tavo.example/7', 'https://public@sentry.tavo.example/', 'sentry'])(
+      'stop the build at the DSN %j',
+      (dsn) => {
+        expect(() => configWith({ TAVO_SENTRY_DSN: dsn })).toThrow(/TAVO_SENTRY_DSN must be a DSN/);
+      },
+    );
+  });
+
   it('opens http only for the hosts the app fetches from over http', () => {
     expect(cleartextHosts(DEFAULT_SETTINGS)).toEqual(['127.0.0.1']);
     expect(
@@ -635,6 +699,33 @@ describe('the generated projects', () => {
       'the launch storyboard does not use SplashScreenBackground',
       'SplashScreenBackground is unset, not #F8FAFC',
       'SplashScreenLogo has no image',
+    ]);
+  }, 120_000);
+
+  it("fail the check when the crash-reporting SDK's set-up is there without a DSN, or leaves the upload on without a token", async () => {
+    const [development, production] = SCENARIOS;
+    const plugins = /\.\.\.crashReportPlugins\(.*\),\n/;
+    const generate = (scenario: Scenario, platform: Platform, plugin: string) =>
+      generateAndCheck({
+        scenario,
+        platform,
+        template,
+        dir: path.join(tmp, `sentry-${scenario.name}-${platform}`),
+        editConfig: (text) => edit(text, plugins, `${plugin},\n`),
+      });
+    const alone = "['@sentry/react-native', {}]";
+    const given = "...crashReportPlugins('https://public@sentry.tavo.example/7', {})";
+    const failures = await Promise.all([
+      generate(production, 'android', alone),
+      generate(production, 'ios', alone),
+      generate(development, 'android', given),
+      generate(development, 'ios', given),
+    ]);
+    expect(failures).toEqual([
+      ['source map upload is not turned off after sentry.gradle, and no token is given'],
+      ['source map upload is not turned off in every build configuration, and no token is given'],
+      ['unexpected android/sentry.properties', 'app/build.gradle sets up Sentry without a DSN'],
+      ['unexpected ios/sentry.properties', 'the Xcode project sets up Sentry without a DSN'],
     ]);
   }, 120_000);
 });

@@ -1,8 +1,9 @@
 // Generates the Android and iOS projects in a temporary folder and checks that
 // they carry what the app needs: name, ids, versions, exactly the permissions
 // the app uses, the usage texts, the AMap keys, the orientations, the
-// keyboard mode, the cleartext exceptions, the launch screen and the links
-// that open the app. The generated projects never touch the work tree.
+// keyboard mode, the cleartext exceptions, the launch screen, the links
+// that open the app, and the crash-reporting SDK's native set-up where a DSN
+// is given. The generated projects never touch the work tree.
 //
 //   npm run check:native                  generate and check both platforms
 //   npm run check:native -- --keep        keep the generated projects
@@ -97,6 +98,10 @@ export type Expected = {
   localNetworking: boolean;
   /** Host whose https links open the app; empty for none. */
   appLinkHost: string;
+  /** A DSN is given: the crash-reporting SDK's native set-up is there, and only then. */
+  crashReports: boolean;
+  /** An upload token is given: the SDK's build steps upload source maps and debug files. */
+  sourceMapUpload: boolean;
 };
 
 const SPLASH_THEME = 'Theme.App.SplashScreen';
@@ -335,6 +340,102 @@ export function checkIosSplash(
   return failures;
 }
 
+const SENTRY_GRADLE_APPLY =
+  /^apply from: new File\(.*@sentry\/react-native\/package\.json.*, "sentry\.gradle"\)$/m;
+const SENTRY_UPLOAD_OFF_GRADLE = 'project.ext.shouldSentryAutoUploadGeneral = { -> false }';
+
+/**
+ * One platform's project with a DSN: its properties file and the checks of
+ * `withDsn`; without one, neither the file nor a mention of Sentry in
+ * `project` (the file named `label`).
+ */
+function checkSentrySetUp(
+  where: Platform,
+  project: { label: string; text: string },
+  properties: string | null,
+  expected: Expected,
+  withDsn: () => string[],
+): string[] {
+  if (!expected.crashReports) {
+    return [
+      ...(properties === null ? [] : [`unexpected ${where}/sentry.properties`]),
+      ...(/sentry/i.test(project.text) ? [`${project.label} sets up Sentry without a DSN`] : []),
+    ];
+  }
+  if (properties === null) return [`${where}/sentry.properties is missing`, ...withDsn()];
+  const server = /^defaults\.url=\S+$/m.test(properties);
+  return [...(server ? [] : [`${where}/sentry.properties names no server`]), ...withDsn()];
+}
+
+/**
+ * Checks the Android project for the SDK's set-up from its config plugin:
+ * its Gradle script applied, its properties, and its upload turned off after
+ * it unless a token is given; nothing of it without a DSN.
+ */
+export function checkAndroidCrashReporting(
+  buildGradle: string,
+  properties: string | null,
+  expected: Expected,
+): string[] {
+  const project = { label: 'app/build.gradle', text: buildGradle };
+  return checkSentrySetUp('android', project, properties, expected, () => {
+    const failures: string[] = [];
+    const apply = buildGradle.search(SENTRY_GRADLE_APPLY);
+    if (apply < 0) failures.push("app/build.gradle does not apply the SDK's sentry.gradle");
+    const off = buildGradle.indexOf(SENTRY_UPLOAD_OFF_GRADLE);
+    if (expected.sourceMapUpload && off >= 0) {
+      failures.push('source map upload is turned off though a token is given');
+    } else if (!expected.sourceMapUpload && off < apply) {
+      failures.push(
+        'source map upload is not turned off after sentry.gradle, and no token is given',
+      );
+    }
+    return failures;
+  });
+}
+
+/** The build settings of each of the Xcode project's build configurations. */
+function buildConfigurations(pbxproj: string): string[] {
+  return [
+    ...pbxproj.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g),
+  ].map((m) => m[1]);
+}
+
+/**
+ * Checks the Xcode project for the SDK's set-up from its config plugin: the
+ * debug-file phase, the bundle phase through the SDK's script, its
+ * properties, and the upload turned off unless a token is given; nothing of
+ * it without a DSN.
+ */
+export function checkIosCrashReporting(
+  pbxproj: string,
+  properties: string | null,
+  expected: Expected,
+): string[] {
+  const project = { label: 'the Xcode project', text: pbxproj };
+  return checkSentrySetUp('ios', project, properties, expected, () => {
+    const failures: string[] = [];
+    if (!pbxproj.includes('/* Upload Debug Symbols to Sentry */')) {
+      failures.push('the Xcode project has no "Upload Debug Symbols to Sentry" phase');
+    }
+    if (!/shellScript = ".*sentry-xcode\.sh.*react-native-xcode\.sh/.test(pbxproj)) {
+      failures.push("the bundle phase does not run through the SDK's sentry-xcode.sh");
+    }
+    const targets = buildConfigurations(pbxproj).filter((b) =>
+      b.includes('PRODUCT_BUNDLE_IDENTIFIER'),
+    );
+    const off = targets.filter((b) => /\bSENTRY_DISABLE_AUTO_UPLOAD = true;/.test(b));
+    if (expected.sourceMapUpload && off.length > 0) {
+      failures.push('source map upload is turned off though a token is given');
+    } else if (!expected.sourceMapUpload && (targets.length === 0 || off.length < targets.length)) {
+      failures.push(
+        'source map upload is not turned off in every build configuration, and no token is given',
+      );
+    }
+    return failures;
+  });
+}
+
 /** Checks the app's entitlements (null when there is no file): universal links only for the link host. */
 export function checkEntitlements(xml: string | null, expected: Expected): string[] {
   const entitlements = xml === null ? {} : (plist.parse(xml) as PlistObject);
@@ -565,6 +666,8 @@ export const SCENARIOS: Scenario[] = [
       cleartextHosts: ['127.0.0.1'],
       localNetworking: true,
       appLinkHost: '',
+      crashReports: false,
+      sourceMapUpload: false,
     },
   },
   {
@@ -579,6 +682,7 @@ export const SCENARIOS: Scenario[] = [
       TAVO_APPSTORE_PAGE_URL: 'https://store.tavo.example/app/1',
       TAVO_AMAP_KEY_ANDROID: 'aaaabbbbccccddddeeeeffff00001111',
       TAVO_APP_LINK_HOST: 'go.tavo.example',
+      TAVO_SENTRY_DSN: 'https://public@sentry.tavo.example/7',
     },
     expected: {
       amapKeyAndroid: 'aaaabbbbccccddddeeeeffff00001111',
@@ -586,6 +690,8 @@ export const SCENARIOS: Scenario[] = [
       cleartextHosts: [],
       localNetworking: false,
       appLinkHost: 'go.tavo.example',
+      crashReports: true,
+      sourceMapUpload: false,
     },
   },
 ];
@@ -622,7 +728,8 @@ export function run(command: string, args: string[], cwd: string, env: Env): Pro
 export function childEnv(extra: Record<string, string>): Env {
   const env: Env = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('TAVO_') && name !== 'APP_VARIANT' && name !== 'EAS_BUILD_PROFILE') {
+    const setting = name.startsWith('TAVO_') || name.startsWith('SENTRY_');
+    if (!setting && name !== 'APP_VARIANT' && name !== 'EAS_BUILD_PROFILE') {
       env[name] = value;
     }
   }
@@ -707,6 +814,7 @@ async function checkGeneratedAndroid(dir: string, expected: Expected): Promise<s
   const app = path.join(dir, 'android', 'app');
   const manifest = fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8');
   const securityFile = 'res/xml/network_security_config.xml';
+  const buildGradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
   return [
     ...(await checkAndroidManifest(manifest, expected)),
     ...(await checkNetworkSecurityConfig(
@@ -715,8 +823,13 @@ async function checkGeneratedAndroid(dir: string, expected: Expected): Promise<s
       expected,
     )),
     ...checkAndroidBuildFiles(
-      fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
+      buildGradle,
       fs.readFileSync(path.join(app, 'src/main/res/values/strings.xml'), 'utf8'),
+    ),
+    ...checkAndroidCrashReporting(
+      buildGradle,
+      readIfExists(path.join(dir, 'android', 'sentry.properties')),
+      expected,
     ),
     ...(await checkAndroidSplash(
       fs.readFileSync(path.join(app, 'src/main/res/values/styles.xml'), 'utf8'),
@@ -732,9 +845,11 @@ function checkGeneratedIos(dir: string, expected: Expected): string[] {
   if (!project) return ['no Xcode project was generated'];
   const target = project.replace(/\.xcodeproj$/, '');
   const assets = path.join(ios, target, 'Images.xcassets');
+  const pbxproj = fs.readFileSync(path.join(ios, project, 'project.pbxproj'), 'utf8');
   return [
     ...checkInfoPlist(fs.readFileSync(path.join(ios, target, 'Info.plist'), 'utf8'), expected),
-    ...checkXcodeProject(fs.readFileSync(path.join(ios, project, 'project.pbxproj'), 'utf8')),
+    ...checkXcodeProject(pbxproj),
+    ...checkIosCrashReporting(pbxproj, readIfExists(path.join(ios, 'sentry.properties')), expected),
     ...checkIosSplash(
       readIfExists(path.join(ios, target, 'SplashScreen.storyboard')),
       readIfExists(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json')),
@@ -847,6 +962,8 @@ async function main(args: string[]): Promise<number> {
       cleartextHosts: cleartextHosts(settings).sort(),
       localNetworking: !isProductionBuild(process.env),
       appLinkHost: settings.appLinkHost,
+      crashReports: settings.sentryDsn !== '',
+      sourceMapUpload: (process.env.SENTRY_AUTH_TOKEN ?? '').trim() !== '',
     });
     return report([{ label: file, failures }]);
   }
@@ -868,7 +985,11 @@ async function main(args: string[]): Promise<number> {
     );
     const configDir = path.join(tmp, 'config');
     copyProject(ROOT, configDir);
-    const plugins = checkPlugins(configDir, SCENARIOS[0]);
+    // The crash-reporting SDK's plugin is listed where a DSN is given.
+    const plugins = checkPlugins(
+      configDir,
+      SCENARIOS.find((s) => s.expected.crashReports) ?? SCENARIOS[0],
+    );
     // The library check reads the app manifest of the first Android project.
     const android = projects[0];
     const libraries = Promise.all([linkedAndroidManifests(), android.failures]).then(

@@ -1,6 +1,7 @@
 // The preview's panel: drives the simulated phone around the app frame and the
 // sandbox's fault switches.
 
+import type { CrashRecord } from '../crashes';
 import {
   SimulatedDevice,
   type CameraSource,
@@ -278,11 +279,41 @@ $('#fault-clear').addEventListener('click', () => {
     return refreshFaults();
   });
 });
+// --- Crash reports -------------------------------------------------------------------------
+
+/** The newest envelope already in the log. */
+let lastCrash = 0;
+
+function crashText(event: Record<string, any>): string {
+  const exception = event.exception?.values?.at(-1);
+  const what = exception ? `${exception.type}: ${exception.value}` : String(event.message ?? '');
+  return `崩溃报告（${event.level ?? 'error'}）：${what}`;
+}
+
+/** The app's crash reports as the sandbox received them, each once. */
+async function refreshCrashes(): Promise<void> {
+  const answer = await fetch('/__sandbox/crashes')
+    .then((response) => response.json() as Promise<{ data?: CrashRecord[] }>)
+    .catch(() => null);
+  for (const record of answer?.data ?? []) {
+    if (record.id <= lastCrash) continue;
+    lastCrash = record.id;
+    for (const item of record.items) {
+      if (item.type !== 'event') continue;
+      const event = item.payload as Record<string, any>;
+      log('crash', String(event.event_id ?? ''), crashText(event));
+    }
+  }
+}
+
 showFaultFields();
 void refreshFaults();
+void refreshCrashes();
 // The switches are one-shot: the list follows the requests that use them up.
 window.setInterval(() => {
-  if (document.visibilityState === 'visible') void refreshFaults();
+  if (document.visibilityState !== 'visible') return;
+  void refreshFaults();
+  void refreshCrashes();
 }, 1500);
 
 device.attach($<HTMLIFrameElement>('#app-frame'));

@@ -1,8 +1,8 @@
 // The React Native core modules the adapters reach through React Native's own
 // JavaScript (Linking, BackHandler, StatusBar, AppState), and the modules of
-// packages written the same way (NetInfo). Their sources sit at fixed places
-// in the packages; a module's functions are the Kotlin overrides of its
-// generated spec or the Java @ReactMethods on Android and the
+// packages written the same way (NetInfo, Sentry). Their sources sit at fixed
+// places in the packages; a module's functions are the Kotlin or Java
+// overrides of its generated spec or the Java @ReactMethods on Android and the
 // RCT_EXPORT_METHODs on iOS, and its events the names it emits to JavaScript.
 
 import { addArity, emptyModule, type NativeModuleApi, type Platform } from './native_api';
@@ -41,6 +41,13 @@ export const LEGACY_MODULE_SOURCES: Record<
       ios: ['ios/RNCNetInfo.mm'],
     },
   },
+  '@sentry/react-native': {
+    RNSentry: {
+      // The new architecture's module, the one React Native 0.85 builds.
+      android: ['android/src/newarch/java/io/sentry/react/RNSentryModule.java'],
+      ios: ['ios/RNSentry.mm'],
+    },
+  },
 };
 
 /**
@@ -73,8 +80,9 @@ export function parseCoreModule(tokens: Token[]): NativeModuleApi {
       module.functions.add(after.value);
       addArity(module.arities, after.value, exportedMethodArity(tokens, i + 1));
     }
-    // @ReactMethod public void getCurrentState(final String requestedInterface, final Promise promise)
-    if (isWord(t, '@ReactMethod')) {
+    // @ReactMethod public void getCurrentState(final String requestedInterface, final Promise promise),
+    // @Override public void initNativeSdk(…)
+    if (isWord(t, '@ReactMethod') || isWord(t, '@Override')) {
       const at = tokens.slice(i + 1, i + 6).findIndex((n, k, rest) => isPunct(rest[k + 1], '('));
       const name = tokens[i + 1 + at];
       if (at >= 0 && name.kind === 'word')

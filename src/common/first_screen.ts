@@ -9,6 +9,20 @@ export const SPLASH_LIMIT_MS = 10_000;
 
 let waiting = false;
 let limit: ReturnType<typeof setTimeout> | null = null;
+let hasDrawn = false;
+const afterwards: (() => void)[] = [];
+
+/** The longest `afterDrawn` waits for the main thread to be idle. */
+const IDLE_WAIT_MS = 2000;
+
+/** After the frame being drawn has been painted, once the main thread has nothing else to do. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: IDLE_WAIT_MS })
+      : setTimeout(work, 0),
+  );
+}
 
 /**
  * The launch screen stays until the first screen that has something to show
@@ -30,5 +44,13 @@ export const FirstScreen = {
     if (limit !== null) clearTimeout(limit);
     limit = null;
     splash.hide();
+    hasDrawn = true;
+    for (const work of afterwards.splice(0)) afterPaint(work);
+  },
+
+  /** Runs `work` once the first screen has been painted and the app is idle, for what should not hold it up. */
+  afterDrawn(work: () => void): void {
+    if (hasDrawn) afterPaint(work);
+    else afterwards.push(work);
   },
 };

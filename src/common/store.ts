@@ -1,3 +1,4 @@
+import { privateTexts } from '@/common/private_texts';
 import { isJsonObject, parseJson } from '@/lib/json_value';
 import { secureStore } from '@/platform/secure-store';
 
@@ -15,6 +16,12 @@ export type LoginType = 0 | 1;
 
 export type LoginInfo = { username: string; type: LoginType };
 
+/** The token and the remembered account are the user's own: no crash report may carry them. */
+function noted<T extends string | null | undefined>(key: StoreKey, value: T): T {
+  if (value && key !== StoreKeys.isPolicy) privateTexts.add(value);
+  return value;
+}
+
 /**
  * Requests are served in the order they are issued, awaited or not. A value
  * once read or written stays in memory for the run: the token the web shell
@@ -23,10 +30,10 @@ export type LoginInfo = { username: string; type: LoginType };
 export const Store = {
   /** Starts reading all three values together, ahead of the screens that ask for them. */
   preload: () => secureStore.preload(Object.values(StoreKeys)),
-  get: (key: StoreKey) => secureStore.get(key),
+  get: (key: StoreKey) => secureStore.get(key).then((value) => noted(key, value)),
   /** The value when the preload or an earlier request has already brought it, else undefined. */
-  peek: (key: StoreKey) => secureStore.peek(key),
-  put: (key: StoreKey, value: string) => secureStore.put(key, value),
+  peek: (key: StoreKey) => noted(key, secureStore.peek(key)),
+  put: (key: StoreKey, value: string) => secureStore.put(key, noted(key, value)),
   remove: (key: StoreKey) => secureStore.remove(key),
 };
 

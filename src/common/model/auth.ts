@@ -1,4 +1,5 @@
 import { HttpHelper, type Result } from '@/common/net';
+import { privateTexts } from '@/common/private_texts';
 import { Config } from '@/config';
 
 /** The account server's requests and the version metadata request. */
@@ -11,11 +12,13 @@ export class Auth {
   }
 
   static login(payload: { username: string; password: string }): Promise<Result> {
+    privateTexts.add(payload.username).add(payload.password);
     return HttpHelper.fetch(`${Auth.host}/auth/public/appLogin`, { data: payload, isToken: false });
   }
 
   /** `password` is always the text "0" for this login. */
   static codeLogin(payload: { username: string; code: string; password: string }): Promise<Result> {
+    privateTexts.add(payload.username).add(payload.code);
     return HttpHelper.fetch(`${Auth.host}/auth/public/appPhoneLogin`, {
       data: payload,
       isToken: false,
@@ -23,6 +26,7 @@ export class Auth {
   }
 
   static sendSmsCode(payload: { userName: string }): Promise<Result> {
+    privateTexts.add(payload.userName);
     return HttpHelper.fetch(`${Auth.host}/auth/public/sendSmsCode`, {
       data: payload,
       isToken: false,
