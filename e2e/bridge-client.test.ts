@@ -127,27 +127,31 @@ test.describe('bridge client in the app', () => {
 test.describe('bridge client outside the app', () => {
   test.afterAll(closeAll);
 
-  test('is not in the shell, and its actions reject saying so', async () => {
+  test('is not in the app, and its actions reject saying so at once', async () => {
     const sandbox = await startTestSandbox();
     const { page } = await launchBrowser();
     await page.goto(`${sandbox.origin}/app/index.html`);
     const outcome = await page.evaluate(async () => {
       const url = '/app/tavo-bridge.js';
       const client = (await import(url)) as typeof import('../bridge-client/src/index');
-      const quick = client.createBridgeClient(window as never, { readyTimeoutMs: 100 });
-      const error = await quick.getLocation().catch((e: Error) => e);
+      const error = await client.getLocation().catch((e: Error) => e);
       return {
         inShell: client.isInShell(),
+        inApp: client.isInApp(),
         name: (error as Error).name,
+        code: (error as { code?: string }).code,
         message: (error as Error).message,
       };
     });
     assert.deepEqual(outcome, {
       inShell: false,
+      inApp: false,
       name: 'TavoBridgeError',
+      code: 'unavailable',
       message:
-        'getLocation failed: the page is not in the 沃澜Go app (window.TavoBridge did not appear within 100 ms)',
+        'getLocation failed: the page is not in the 沃澜Go app (no window.TavoBridge, and no mark of the app)',
     });
     assert.equal(await page.locator('#bridge-status').innerText(), 'not in shell');
+    assert.equal(await page.locator('#in-app').innerText(), 'no');
   });
 });

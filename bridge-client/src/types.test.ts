@@ -34,8 +34,9 @@ function packageProgram(): ts.Program {
 // errors must stay errors.
 const CONSUMER = `
 import {
-  getLocation, isInShell, logout, scanQrCode, setLandscape, TavoBridgeError, whenReady,
-  type BridgeAction, type LocationReport, type ScanResult,
+  getLocation, isInApp, isInShell, logout, onAppStateChange, scanQrCode, sendMessage,
+  setLandscape, TavoBridgeError, whenReady,
+  type AppState, type BridgeAction, type LocationReport, type ScanResult, type TavoBridgeErrorCode,
 } from '@tavo/bridge-client';
 import {
   installFakeShell, locationReport,
@@ -75,9 +76,27 @@ export async function page(): Promise<void> {
     if (error instanceof TavoBridgeError) {
       const action: BridgeAction = error.action;
       const message: string = error.message;
+      const code: TavoBridgeErrorCode = error.code;
+      // @ts-expect-error the codes are a closed set
+      if (error.code === 'offline') void code;
       void [action, message];
     }
   }
+
+  const controller = new AbortController();
+  await scanQrCode({ timeoutMs: 5000, signal: controller.signal });
+  // @ts-expect-error a time limit is in milliseconds
+  await getLocation({ timeoutMs: '5s' });
+  const inApp: boolean = isInApp();
+  const stop: () => void = onAppStateChange((state: AppState) => {
+    // @ts-expect-error the page hears 'active' and 'background' only
+    if (state === 'inactive') void inApp;
+  });
+  stop();
+  const result: unknown = await sendMessage({ actionType: 'ShareText', text: '任务' });
+  // @ts-expect-error a message names its action
+  await sendMessage({ type: 'ShareText' });
+  void result;
 }
 
 export async function pageTest(): Promise<void> {
@@ -97,7 +116,21 @@ export async function pageTest(): Promise<void> {
   installFakeShell(window, { ready: true });
   // @ts-expect-error what the app did is read, not set
   shell.orientation = 'landscape';
+  // @ts-expect-error a scan ends with its code or the text the camera read
+  shell.scan = { cod: 'vorlanGO-1' };
+  shell.location = { errorCode: 12, errorInfo: '缺少定位权限' };
+  // @ts-expect-error a report has the members of the app's reports
+  installFakeShell(window, { location: { cty: '宁波市' } });
+  // @ts-expect-error a report has the members of the app's reports
+  locationReport({ cty: '宁波市' });
+  // @ts-expect-error a failure has the location service's code and text
+  shell.location = { errorCode: '12' };
   shell.ready();
+  shell.setAppState('background');
+  // @ts-expect-error the app is active or in the background
+  shell.setAppState('inactive');
+  const appState: AppState = shell.appState;
+  void appState;
 
   const call: FakeShellCall = await shell.waitForCall('ScanQrCode', 2);
   const actionType: unknown = call.message?.actionType;
