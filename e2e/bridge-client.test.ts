@@ -24,6 +24,40 @@ test.describe('bridge client in the app', () => {
   });
   test.afterAll(closeAll);
 
+  test("knows it is in the app from the page's first script, by the app's mark on its frame alone too", async () => {
+    const { demo } = session;
+    assert.equal(await demo.locator('#in-app').innerText(), 'yes');
+    const byMark = await demo.locator('body').evaluate(async () => {
+      const url = '/app/tavo-bridge.js';
+      const client = (await import(url)) as typeof import('../bridge-client/src/index');
+      // The page as it is before the entry point comes: its frame, and nothing else.
+      const host = {
+        top: window.top,
+        frameElement: window.frameElement,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      };
+      return [
+        client.createBridgeClient(host).isInApp(),
+        window.frameElement?.getAttribute('data-application-name'),
+      ];
+    });
+    assert.ok(byMark[0], 'in the app by the mark alone');
+    assert.match(String(byMark[1]), /^沃澜Go\/\d+\.\d+\.\d+$/);
+  });
+
+  test('hears the app go to the background and come back', async () => {
+    const { page, demo } = session;
+    const toggle = page.getByRole('button', { name: '切到后台' });
+    await toggle.click();
+    await page.getByRole('button', { name: '回到前台' }).click();
+    await demo.locator('#app-states li').nth(1).waitFor();
+    assert.deepEqual(await demo.locator('#app-states li').allTextContents(), [
+      'background',
+      'active',
+    ]);
+  });
+
   test('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
     const { page, app, demo } = session;
     const result = await callClient(

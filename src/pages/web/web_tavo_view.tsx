@@ -9,15 +9,22 @@ import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
 import { LoadFailed } from '@/common/widgets/load_failed';
 import { AppText } from '@/common/widgets/text';
-import { findNeedUpdate, versionConfig } from '@/common/widgets/version_check';
+import {
+  findNeedUpdate,
+  installedVersionName,
+  versionConfig,
+} from '@/common/widgets/version_check';
 import { VersionUpdate } from '@/common/widgets/version_update';
-import { Config } from '@/config';
+import { APP_TITLE, Config } from '@/config';
+import { appLifecycle } from '@/platform/app-lifecycle';
+import type { AppLifecycleState } from '@/platform/app-lifecycle/types';
 import { systemUi } from '@/platform/system-ui';
 import { WebView, type WebViewController } from '@/platform/web-view';
 import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
 import { AppLinks } from './app_links';
+import { buildAppStateScript } from './app_state_script';
 import { handDownload } from './downloads';
 import { isInPageMove, LoadBar } from './load_bar';
 import { shouldStartLoad } from './link_policy';
@@ -47,6 +54,8 @@ export class _WebTavoViewState extends ScreenState {
   _exitHintVisible = false;
   /** How far the load under way is, while the load bar shows; null without one. */
   _loadPercent: number | null = null;
+  /** The app's name and version as its pages see them, "沃澜Go/1.0.0"; null until read. */
+  _applicationName: string | null = null;
 
   /** The web application's origin; the only one that gets the token and the bridge. */
   readonly _appOrigin = originOf(Config.webHost);
@@ -62,6 +71,7 @@ export class _WebTavoViewState extends ScreenState {
     () => this._now(),
   );
   private _detachLinks: (() => void) | null = null;
+  private _stopAppStates: (() => void) | null = null;
 
   constructor(
     private readonly _nav: Nav,
@@ -72,6 +82,8 @@ export class _WebTavoViewState extends ScreenState {
 
   initState(): void {
     void this._checkVersions();
+    void this._readApplicationName();
+    this._stopAppStates = appLifecycle.watch((state) => this._tellAppState(state));
   }
 
   dispose(): void {
@@ -79,6 +91,7 @@ export class _WebTavoViewState extends ScreenState {
     this._hintTimer = null;
     this._reconnect.disarm();
     this._detachLinks?.();
+    this._stopAppStates?.();
   }
 
   /**
@@ -174,6 +187,12 @@ export class _WebTavoViewState extends ScreenState {
 
   // --- operations ---------------------------------------------------------------------
 
+  /** Tells the page shown that the app went to the background or came back. */
+  _tellAppState(state: AppLifecycleState): void {
+    const origin = this._appOrigin;
+    if (origin !== null) this._webViewController?.runScript(buildAppStateScript(state, origin));
+  }
+
   /** Hands the page its session token under "useApp" when the load is on the web application's origin. */
   async _setLocalStorage(): Promise<void> {
     const origin = this._appOrigin;
@@ -224,6 +243,11 @@ export class _WebTavoViewState extends ScreenState {
     debugLog(`version gate: ${this._needUpdate}`);
   }
 
+  private async _readApplicationName(): Promise<void> {
+    const version = await installedVersionName().catch(() => '');
+    this.setState(() => (this._applicationName = `${APP_TITLE}/${version}`));
+  }
+
   private _showExitHint(): void {
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hintTimer = setTimeout(() => {
@@ -243,10 +267,11 @@ export function WebTavoView() {
   return (
     <View style={styles.page} testID="web-tavo-view">
       {state._needUpdate === true && <VersionUpdate />}
-      {state._needUpdate === false && (
+      {state._needUpdate === false && state._applicationName !== null && (
         <>
           <WebView
             url={state._webAddress}
+            applicationName={state._applicationName}
             bridgeOrigin={state._appOrigin ?? undefined}
             permissionOrigin={state._appOrigin ?? undefined}
             mixedContent={Config.webMixedContent}
