@@ -74,6 +74,8 @@ test.describe('bridge client in the app', () => {
       value: '{"type":"code","code":"vorlanGO-C1"}',
     });
     assert.deepEqual(await demo.locator('#scan-replies li').allTextContents(), ['vorlanGO-C1']);
+    // The page hears the result while the scan screen still covers it for a moment.
+    await scanScreen(app).waitFor({ state: 'hidden' });
   });
 
   test('scanQrCode() resolves with how the user left the scan screen', async () => {
@@ -82,12 +84,14 @@ test.describe('bridge client in the app', () => {
       await app.getByText('手动输入', { exact: true }).click();
     });
     assert.deepEqual(manual, { outcome: 'resolved', value: '{"type":"manual_input"}' });
+    await scanScreen(app).waitFor({ state: 'hidden' });
 
     const cancelled = await callClient(demo, 'scanQrCode', async () => {
       await scanScreen(app).waitFor();
       await page.getByRole('button', { name: '返回键' }).click();
     });
     assert.deepEqual(cancelled, { outcome: 'resolved', value: '{"type":"cancelled"}' });
+    await scanScreen(app).waitFor({ state: 'hidden' });
   });
 
   test('scanQrCode() rejects with what failed when the code text is not JSON', async () => {
@@ -103,6 +107,7 @@ test.describe('bridge client in the app', () => {
     );
     assert.equal(outcome, 'rejected');
     assert.match(value ?? '', /^scanQrCode failed: the app ended "ScanQrCode" with an error: .+/);
+    await scanScreen(app).waitFor({ state: 'hidden' });
   });
 
   test('getLocation() resolves with the report, or false', async () => {
