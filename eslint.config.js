@@ -69,6 +69,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
+    // The client's Jest example, in CommonJS as a web project may have it: Jest's globals.
+    files: ['bridge-client/examples/jest/**/*.test.js'],
+    languageOptions: {
+      globals: { afterEach: 'readonly', expect: 'readonly', test: 'readonly' },
+    },
+  },
+  {
     // The sandbox's pages load its scripts by their address.
     files: ['sandbox/pages/**/*.js'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^/app/'] }] },

@@ -45,6 +45,7 @@ test.describe('the Android web view, with the start scripts after the page’s o
       {
         url: `${origin}/app/index.html`,
         bridgeOrigin: origin,
+        applicationName: '沃澜Go/1.0.0',
         onViewCreated: (controller) => {
           shell = controller;
           controller.registerHandler('FlutterMsg', ([message]) => void calls.push(message));
@@ -61,9 +62,10 @@ test.describe('the Android web view, with the start scripts after the page’s o
   const clientResult = (page: Page, fn: string) =>
     page.locator(`#client-results li[data-fn="${fn}"]`).first();
 
-  test('the bridge client gets ready, an early call completes, and the token is in place before tavobridgeready', async () => {
+  test('the bridge client knows it is in the app by the user agent, gets ready, an early call completes, and the token is in place before tavobridgeready', async () => {
     const { page, view, calls } = await showDemoPage({ holdStartScripts: true });
     await page.locator('#first-token').filter({ hasText: 'null' }).waitFor();
+    await page.locator('#in-app').filter({ hasText: 'yes' }).waitFor();
     await page.locator('button[data-client="setPortrait"]').click();
     assert.equal(await page.locator('#bridge-status').innerText(), 'not in shell');
 

@@ -12,6 +12,8 @@
 //   Android allows: after the page's own scripts (the start scripts held
 //   until the test lets them go, if it asks to), so that the key is given
 //   before there is an entry point to take it.
+// - The view's user agent ends in the app's name, as the package makes it
+//   from the default one and `applicationNameForUserAgent`.
 // - Progress and the load's end follow once the page has loaded.
 //
 // The session lives in the test process, as it lives in the app's JavaScript
@@ -53,7 +55,7 @@ export class AndroidViewStandIn implements NativeViewHandle {
   /** Shows `props.url` in `page`, after the first load's start work, as the app's view does. */
   static async show(page: Page, props: WebViewProps, options: AndroidViewOptions = {}) {
     const view = new AndroidViewStandIn(page, props, options);
-    await view.attach();
+    await view.attach(props.applicationName);
     await view.session.begin();
     const mount = view.session.mount();
     if (!mount) throw new Error('the session did not let the first load start');
@@ -61,8 +63,13 @@ export class AndroidViewStandIn implements NativeViewHandle {
     return view;
   }
 
-  private async attach() {
+  private async attach(applicationName: string | undefined) {
     const { page } = this;
+    if (applicationName) {
+      const userAgent = `${await page.evaluate(() => navigator.userAgent)} ${applicationName}`;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    }
     await page.exposeBinding(CHANNEL_BINDING, (_source, text: unknown) => {
       this.posted.push(String(text));
       this.session.messaged(String(text));

@@ -91,6 +91,40 @@ test.describe('bridge client in the app', () => {
     }
   });
 
+  test("knows it is in the app from the page's first script, by the app's mark on its frame alone too", async () => {
+    const { demo } = session;
+    assert.equal(await demo.locator('#in-app').innerText(), 'yes');
+    const byMark = await demo.locator('body').evaluate(async () => {
+      const url = '/app/tavo-bridge.js';
+      const client = (await import(url)) as typeof import('../bridge-client/src/index');
+      // The page as it is before the entry point comes: its frame, and nothing else.
+      const host = {
+        top: window.top,
+        frameElement: window.frameElement,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      };
+      return [
+        client.createBridgeClient(host).isInApp(),
+        window.frameElement?.getAttribute('data-application-name'),
+      ];
+    });
+    assert.ok(byMark[0], 'in the app by the mark alone');
+    assert.match(String(byMark[1]), /^沃澜Go\/\d+\.\d+\.\d+$/);
+  });
+
+  test('hears the app go to the background and come back', async () => {
+    const { page, demo } = session;
+    const toggle = page.getByRole('button', { name: '切到后台' });
+    await toggle.click();
+    await page.getByRole('button', { name: '回到前台' }).click();
+    await demo.locator('#app-states li').nth(1).waitFor();
+    assert.deepEqual(await demo.locator('#app-states li').allTextContents(), [
+      'background',
+      'active',
+    ]);
+  });
+
   test('scanQrCode() resolves with the code, and the page still gets its FlutterScanQrCode call', async () => {
     const { page, app, demo } = session;
     const result = await callClient(
@@ -243,27 +277,31 @@ test.describe('bridge client in the app', () => {
 test.describe('bridge client outside the app', () => {
   test.afterAll(closeAll);
 
-  test('is not in the shell, and its actions reject saying so', async () => {
+  test('is not in the app, and its actions reject saying so at once', async () => {
     const sandbox = await startTestSandbox();
     const { page } = await launchBrowser();
     await page.goto(`${sandbox.origin}/app/index.html`);
     const outcome = await page.evaluate(async () => {
       const url = '/app/tavo-bridge.js';
       const client = (await import(url)) as typeof import('../bridge-client/src/index');
-      const quick = client.createBridgeClient(window as never, { readyTimeoutMs: 100 });
-      const error = await quick.getLocation().catch((e: Error) => e);
+      const error = await client.getLocation().catch((e: Error) => e);
       return {
         inShell: client.isInShell(),
+        inApp: client.isInApp(),
         name: (error as Error).name,
+        code: (error as { code?: string }).code,
         message: (error as Error).message,
       };
     });
     assert.deepEqual(outcome, {
       inShell: false,
+      inApp: false,
       name: 'TavoBridgeError',
+      code: 'unavailable',
       message:
-        'getLocation failed: the page is not in the 沃澜Go app (window.TavoBridge did not appear within 100 ms)',
+        'getLocation failed: the page is not in the 沃澜Go app (no window.TavoBridge, and no mark of the app)',
     });
     assert.equal(await page.locator('#bridge-status').innerText(), 'not in shell');
+    assert.equal(await page.locator('#in-app').innerText(), 'no');
   });
 });

@@ -15,20 +15,27 @@ export type PreviewSession = {
   page: Page;
   /** The app in the phone frame. */
   app: FrameLocator;
-  /** The demo page in the app's web shell. */
+  /** The web application's page in the app's web shell: the demo page, or the one a test serves. */
   demo: FrameLocator;
   pageErrors: string[];
 };
 
-/** Opens the preview, accepts the agreement and signs in with an SMS code, up to the demo page. */
-export async function openPreview(sandbox: Sandbox): Promise<PreviewSession> {
+/**
+ * Opens the preview, accepts the agreement and signs in with an SMS code, up
+ * to the web application's page: the demo page once its client is ready,
+ * unless `shown` waits for another page.
+ */
+export async function openPreview(
+  sandbox: Sandbox,
+  shown = (page: FrameLocator) => page.locator('#bridge-status', { hasText: 'in shell' }).waitFor(),
+): Promise<PreviewSession> {
   const { page, pageErrors } = await launchBrowser({ viewport: { width: 1400, height: 1000 } });
   await page.goto(`${sandbox.origin}/preview.html`);
   const app = page.frameLocator('#app-frame');
   await app.getByText('同意', { exact: true }).click();
   await signInWithSms(app, sandbox, MOBILE);
   const demo = app.frameLocator('iframe[title="web-view"]');
-  await demo.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+  await shown(demo);
   return { page, app, demo, pageErrors };
 }
 

@@ -6,14 +6,17 @@ import { closedPortUrl } from '@test/test_server';
 
 import { startSandbox, type Sandbox } from './server';
 
-/** A stand-in development server: answers with what it saw, and echoes a websocket's bytes. */
-async function startDevServer() {
+/**
+ * A stand-in development server: answers with what it saw (and `headers`),
+ * and echoes a websocket's bytes.
+ */
+async function startDevServer(headers: Record<string, string> = {}) {
   const server = http.createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      res.writeHead(201, { 'content-type': 'application/json', 'x-dev': 'yes' });
+      res.writeHead(201, { 'content-type': 'application/json', 'x-dev': 'yes', ...headers });
       res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host, body }));
     });
   });
@@ -138,6 +141,78 @@ describe('the sandbox in front of a development server', () => {
   });
 });
 
+describe("the sandbox in front of the web application's development server", () => {
+  let dev: Awaited<ReturnType<typeof startDevServer>>;
+  let sandbox: Sandbox;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    dev = await startDevServer({
+      'X-Frame-Options': 'DENY',
+      'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'; img-src *",
+    });
+    sandbox = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      appServer: dev.url,
+      log: (line) => lines.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await sandbox.close();
+    await dev.close();
+  });
+
+  it.each(['/app/index.html', '/app/', '/app', '/app/src/main.ts?t=1', '/app/client-demo.js'])(
+    'serves %s from it, path and Host unchanged, in place of the demo page',
+    async (address) => {
+      const res = await fetch(`${sandbox.origin}${address}`, { redirect: 'manual' });
+      expect([res.status, res.headers.get('x-dev')]).toEqual([201, 'yes']);
+      expect(await res.json()).toMatchObject({ url: address, host: new URL(sandbox.origin).host });
+    },
+  );
+
+  it.each(['/app/output-metadata.json', '/app/download.html', '/app/tavo-bridge.js'])(
+    'keeps %s, of the release server or the bridge client, its own',
+    async (address) => {
+      const res = await fetch(`${sandbox.origin}${address}`);
+      expect([res.status, res.headers.get('x-dev')]).toEqual([200, null]);
+    },
+  );
+
+  it('drops what forbids framing, for the preview, saying so once; the rest of the policy stays', async () => {
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${sandbox.origin}/app/index.html`);
+      expect(res.headers.get('x-frame-options')).toBeNull();
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'self'; img-src *");
+    }
+    const told = lines.filter((line) => line.includes('for the preview'));
+    expect(told).toEqual([
+      expect.stringContaining('"X-Frame-Options: DENY"'),
+      expect.stringContaining(`"Content-Security-Policy: frame-ancestors 'none'"`),
+    ]);
+  });
+
+  it('joins its reload websocket under /app/ both ways', async () => {
+    const { socket, readUntil } = await upgrade(sandbox.origin, '/app/?token=t1');
+    try {
+      expect(await readUntil('\r\n\r\n')).toMatch(/X-Path: \/app\/\?token=t1\r\n/);
+      socket.write('update');
+      expect(await readUntil('update')).toMatch(/update$/);
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  it('still applies the fault switches to its pages', async () => {
+    sandbox.setFault({ path: '/app/index.html', kind: 'http-error', status: 503 });
+    const res = await fetch(`${sandbox.origin}/app/index.html`);
+    expect([res.status, res.headers.get('x-dev')]).toEqual([503, null]);
+  });
+});
+
 describe('the sandbox before its development server is up', () => {
   it('says so with 502', async () => {
     const sandbox = await startSandbox({
@@ -151,6 +226,24 @@ describe('the sandbox before its development server is up', () => {
       const res = await fetch(`${sandbox.origin}/`);
       expect(res.status).toBe(502);
       expect(await res.text()).toContain('开发服务器没有应答');
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it("says so with 502 for the web application's, naming it", async () => {
+    const appServer = new URL(await closedPortUrl());
+    const sandbox = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot: null,
+      appServer,
+      log: () => {},
+    });
+    try {
+      const res = await fetch(`${sandbox.origin}/app/index.html`);
+      expect(res.status).toBe(502);
+      expect(await res.text()).toContain(`网页的开发服务器 ${appServer.origin} 没有应答`);
     } finally {
       await sandbox.close();
     }

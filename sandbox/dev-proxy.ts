@@ -1,8 +1,14 @@
-// Hands requests the sandbox does not answer itself on to the app's development
-// server (Metro, `expo start`), websockets included, so that the app in
-// development shares one origin with the sandbox, as the web export does.
+// Hands requests the sandbox does not answer itself on to a development server,
+// websockets included, path and Host unchanged: the app's (Metro, `expo
+// start`), so that the app in development shares one origin with the sandbox
+// as the web export does, and the web application's (Vite, webpack), whose
+// page then shows in the app's frame at /app/.
 
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -13,10 +19,17 @@ export type DevProxy = {
   close(): void;
 };
 
+export type DevProxyOptions = {
+  /** The page answered, with 502, while the server does not answer. */
+  notRunning?: string;
+  /** The headers of the server's answer as the browser gets them. */
+  headers?: (headers: IncomingHttpHeaders, req: IncomingMessage) => IncomingHttpHeaders;
+};
+
 const NOT_RUNNING =
   '<!doctype html><meta charset="utf-8"><p>开发服务器没有应答：它可能还在启动。</p>';
 
-export function devProxy(target: URL): DevProxy {
+export function devProxy(target: URL, options: DevProxyOptions = {}): DevProxy {
   const sockets = new Set<Duplex>();
   const port = Number(target.port) || 80;
 
@@ -30,14 +43,15 @@ export function devProxy(target: URL): DevProxy {
       const upstream = http.request(
         { host: target.hostname, port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          const headers = options.headers?.(answer.headers, req) ?? answer.headers;
+          res.writeHead(answer.statusCode ?? 502, headers);
           answer.pipe(res);
         },
       );
       upstream.once('error', () => {
         if (res.headersSent) return void res.destroy();
         res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' });
-        res.end(NOT_RUNNING);
+        res.end(options.notRunning ?? NOT_RUNNING);
       });
       req.pipe(upstream);
     },

@@ -11,7 +11,9 @@ export function describeSandbox(sandbox: Sandbox): string {
     `Sandbox running.`,
     `  Open the preview:  ${sandbox.origin}/preview.html (the app in a phone frame, with a device panel)`,
     `  App (web build):   ${sandbox.origin}/`,
-    `  Demo web page:     ${sandbox.origin}/app/index.html`,
+    sandbox.appServer
+      ? `  Web application:   ${sandbox.origin}/app/index.html, from ${sandbox.appServer} (in the preview's phone too)`
+      : `  Demo web page:     ${sandbox.origin}/app/index.html`,
     `  Control page:      ${sandbox.origin}/__sandbox/`,
     `  Outside origin:    ${sandbox.outsideOrigin}/outside.html`,
     `  Published version: ${sandbox.publishedVersion()}`,

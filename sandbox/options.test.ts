@@ -11,6 +11,12 @@ describe('parseSandboxArgs', () => {
     ],
     [['--port=9200'], { SANDBOX_PORT: '9100' }, { port: 9200 }],
     [['--token-ttl', '30'], {}, { tokenTtlMs: 30_000 }],
+    [['--app-proxy', 'http://127.0.0.1:5173'], {}, { appServer: new URL('http://127.0.0.1:5173') }],
+    [
+      [],
+      { SANDBOX_APP_PROXY: 'http://localhost:8080/' },
+      { appServer: new URL('http://localhost:8080') },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseSandboxArgs(argv, env)).toMatchObject(expected);
   });
@@ -21,6 +27,9 @@ describe('parseSandboxArgs', () => {
     [['--colour', 'red']],
     [['--port']],
     [['--token-ttl', '1.5']],
+    [['--app-proxy', '127.0.0.1:5173']],
+    [['--app-proxy', 'http://127.0.0.1:5173/app/']],
+    [['--app-proxy', 'file:///srv/app']],
   ])('refuses %j', (argv) => {
     expect(() => parseSandboxArgs(argv, {})).toThrow();
   });

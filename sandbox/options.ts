@@ -10,6 +10,8 @@ export type SandboxSettings = {
   /** Token lifetime; undefined keeps the sandbox's default. */
   tokenTtlMs?: number;
   webRoot?: string;
+  /** The web application's development server, whose /app/ the sandbox serves as its own. */
+  appServer?: URL;
 };
 
 const FLAGS = {
@@ -18,6 +20,7 @@ const FLAGS = {
   '--published-version': 'SANDBOX_PUBLISHED_VERSION',
   '--token-ttl': 'SANDBOX_TOKEN_TTL',
   '--web-root': 'SANDBOX_WEB_ROOT',
+  '--app-proxy': 'SANDBOX_APP_PROXY',
 } as const;
 
 type Flag = keyof typeof FLAGS;
@@ -27,7 +30,25 @@ export const USAGE = `Options (environment variable in brackets):
   --outside-port N       outside origin port, default ${DEFAULT_OUTSIDE_PORT}, 0 = free port [SANDBOX_OUTSIDE_PORT]
   --published-version V  versionName of the published release, default ${DEFAULT_PUBLISHED_VERSION} [SANDBOX_PUBLISHED_VERSION]
   --token-ttl SECONDS    lifetime of issued tokens, default one day [SANDBOX_TOKEN_TTL]
-  --web-root DIR         the app's web export served at /, default dist [SANDBOX_WEB_ROOT]`;
+  --web-root DIR         the app's web export served at /, default dist [SANDBOX_WEB_ROOT]
+  --app-proxy URL        the web application's development server, e.g. http://127.0.0.1:5173:
+                         /app/ (its page, modules and reload socket) comes from there [SANDBOX_APP_PROXY]`;
+
+/** A development server's address: http(s), an origin without path, query or fragment. */
+function serverAddress(value: string): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.href !== `${url.origin}/`) {
+    throw new Error(
+      `--app-proxy must be the address of a development server, such as http://127.0.0.1:5173, not "${value}"`,
+    );
+  }
+  return url;
+}
 
 function port(value: string, what: string): number {
   const n = Number(value);
@@ -58,6 +79,7 @@ export function parseSandboxArgs(
   if (ttl !== undefined && !/^\d+$/.test(ttl)) throw new Error(`--token-ttl must be whole seconds`);
   const portText = read('--port');
   const outsideText = read('--outside-port');
+  const appProxy = read('--app-proxy');
   return {
     port: portText === undefined ? DEFAULT_PORT : port(portText, '--port'),
     outsidePort:
@@ -65,5 +87,6 @@ export function parseSandboxArgs(
     publishedVersion: read('--published-version') ?? DEFAULT_PUBLISHED_VERSION,
     tokenTtlMs: ttl === undefined ? undefined : Number(ttl) * 1000,
     webRoot: read('--web-root'),
+    appServer: appProxy === undefined ? undefined : serverAddress(appProxy),
   };
 }

@@ -25,7 +25,8 @@ import { attachment, samplePdf } from './files';
 import { previewAsset } from './preview/assets';
 import { regeo } from './regeo';
 import { downloadPage, outputMetadata, policyPage, storeLookup } from './release';
-import { devProxy } from './dev-proxy';
+import { devProxy, type DevProxy } from './dev-proxy';
+import { withoutFramingBans } from './frame-headers';
 import { rulesAsset } from './page-rules';
 import { fileSize, resolveUnder, sendFile } from './static-files';
 
@@ -48,6 +49,12 @@ export type SandboxOptions = {
   webRoot?: string | null;
   /** The app's development server: what the sandbox does not answer goes there instead of the export. */
   devServer?: URL;
+  /**
+   * The web application's development server: /app/ comes from it, path
+   * unchanged, in place of the demo page; the release server's addresses and
+   * the bridge client stay the sandbox's.
+   */
+  appServer?: URL;
   publishedVersion?: string;
   tokenTtlMs?: number;
   /** How long a client may take to send a whole request; a slower one gets 408 and is cut off. */
@@ -77,6 +84,8 @@ export type RequestTiming = {
 export type Sandbox = {
   origin: string;
   outsideOrigin: string;
+  /** The origin of the web application's development server behind /app/, or null for the demo page. */
+  appServer: string | null;
   accounts: readonly Account[];
   /** The SMS code last sent to `userName`, if any. */
   smsCodeFor(userName: string): string | undefined;
@@ -229,9 +238,37 @@ function shut(server: http.Server): Promise<void> {
   });
 }
 
+/**
+ * The web application's development server behind /app/. Its page must show
+ * in the app's frame, so headers that forbid framing are dropped, and said
+ * once each on the console.
+ */
+function appProxy(target: URL, log: (line: string) => void): DevProxy {
+  const told = new Set<string>();
+  return devProxy(target, {
+    notRunning:
+      '<!doctype html><meta charset="utf-8">' +
+      `<p>网页的开发服务器 ${target.origin} 没有应答：请先启动它，或检查 --app-proxy 的地址。</p>`,
+    headers(headers, req) {
+      const { headers: kept, dropped } = withoutFramingBans(headers);
+      for (const line of dropped.filter((d) => !told.has(d))) {
+        told.add(line);
+        log(
+          `[sandbox] ${req.url}: dropped "${line}" of ${target.origin} for the preview, ` +
+            "which shows the page in the app's frame; behind the real proxy the page must " +
+            'allow framing by its own origin',
+        );
+      }
+      return kept;
+    },
+  });
+}
+
 type Route = {
   methods: string[];
   cors?: boolean;
+  /** A page or file of the demo web application, which a development server behind /app/ replaces. */
+  demo?: boolean;
   handle: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 };
 
@@ -241,6 +278,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const initialVersion = options.publishedVersion ?? DEFAULT_PUBLISHED_VERSION;
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const dev = options.devServer ? devProxy(options.devServer) : null;
+  const app = options.appServer ? appProxy(options.appServer, log) : null;
   const accounts = options.accounts ?? loadAccounts();
   const settings = settingsFromEnv(process.env);
   const company = options.company ?? {
@@ -365,6 +403,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     '/app/index.html': {
       methods: ['GET', 'HEAD'],
+      demo: true,
       handle: (_req, res) => {
         const html = readPage('app/index.html').replace(
           /(<meta name="outside-origin" content=")[^"]*(")/,
@@ -375,10 +414,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     '/app/files/sample.pdf': {
       methods: ['GET', 'HEAD'],
+      demo: true,
       handle: (_req, res) => send(res, 200, 'application/pdf', samplePdf()),
     },
     '/app/files/report.csv': {
       methods: ['GET', 'HEAD'],
+      demo: true,
       handle: (_req, res) => {
         const file = attachment();
         send(res, 200, 'text/csv; charset=utf-8', file.body, {
@@ -388,6 +429,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     '/app/client-demo.js': {
       methods: ['GET', 'HEAD'],
+      demo: true,
       handle: (_req, res) =>
         send(res, 200, 'text/javascript; charset=utf-8', readPage('app/client-demo.js')),
     },
@@ -561,7 +603,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return control(req, res, url);
     }
     if (/^\/api\/\d+\/envelope\/?$/.test(pathname)) return takeEnvelope(req, res);
-    const route = routes[pathname];
+    const found = routes[pathname];
+    const route = found?.demo && app ? undefined : found;
     if (route && req.method === 'OPTIONS' && route.cors) {
       res.writeHead(204, CORS_PREFLIGHT);
       return void res.end();
@@ -578,6 +621,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const asset =
       req.method === 'GET' || req.method === 'HEAD' ? await previewAsset(pathname) : null;
     if (asset) return send(res, 200, asset.type, asset.body, asset.headers);
+    if (app && (pathname === '/app' || pathname.startsWith('/app/'))) return app.forward(req, res);
     const rules =
       req.method === 'GET' || req.method === 'HEAD' ? rulesAsset(pathname, url.searchParams) : null;
     if (rules) return send(res, 200, rules.type, rules.body, rules.headers);
@@ -656,9 +700,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
   const main = http.createServer(serverOptions, timed(guard(handleMain)));
   const outside = http.createServer(serverOptions, guard(handleOutside));
-  if (dev) {
+  if (dev || app) {
     main.on('upgrade', (req, socket, head) => {
-      if (isOwnHost(req, mainPort)) dev.upgrade(req, socket, head);
+      const { pathname } = new URL(req.url ?? '/', 'http://sandbox.invalid');
+      // The web application's reload socket is under /app/ (webpack's sits at /ws, so without
+      // the app's development server every socket goes there).
+      const target = app && (pathname.startsWith('/app/') || !dev) ? app : dev;
+      if (target && isOwnHost(req, mainPort)) target.upgrade(req, socket, head);
       else socket.destroy();
     });
   }
@@ -668,6 +716,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       dev?.close();
+      app?.close();
       await Promise.all([shut(main), shut(outside)]);
     })();
     return closing;
@@ -686,6 +735,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return {
     origin,
     outsideOrigin,
+    appServer: options.appServer?.origin ?? null,
     accounts,
     smsCodeFor: (userName) => desk.smsFor(userName)?.code,
     issueToken: (username) => desk.issueToken(username),

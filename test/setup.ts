@@ -7,6 +7,7 @@ import '@testing-library/react-native';
 // Every platform adapter is replaced by its fake in tests.
 jest.mock('@/platform/secure-store', () => jest.requireActual('@/platform/secure-store/fake'));
 jest.mock('@/platform/app-info', () => jest.requireActual('@/platform/app-info/fake'));
+jest.mock('@/platform/app-lifecycle', () => jest.requireActual('@/platform/app-lifecycle/fake'));
 jest.mock('@/platform/url-opener', () => jest.requireActual('@/platform/url-opener/fake'));
 jest.mock('@/platform/system-ui', () => jest.requireActual('@/platform/system-ui/fake'));
 jest.mock('@/platform/system-back', () => jest.requireActual('@/platform/system-back/fake'));

@@ -5,6 +5,10 @@
 // `FlutterGetLocation`). This module turns each action into one promise, and
 // still calls those page functions when the page defines them itself.
 
+import { hasAppMark, type MarkedHost } from './app_mark.js';
+import { callLimit, type CallLimit, type CallOptions } from './call_limit.js';
+import { describe, refusalCode, TavoBridgeError, type BridgeAction } from './errors.js';
+
 /** The entry point the app installs on `window`. */
 export interface TavoBridge {
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
@@ -20,10 +24,10 @@ export type ScanResult =
   | { type: 'cancelled' };
 
 /**
- * One location fix with its address, as the device's location service reports it.
- * Coordinates are GCJ-02 in China. Members beyond the named ones pass through as they come.
+ * One location fix with its address, as the device's location service reports
+ * it, with the members the app knows of. Coordinates are GCJ-02 in China.
  */
-export interface LocationReport {
+export interface LocationFix {
   province: string;
   city: string;
   district: string;
@@ -39,6 +43,7 @@ export interface LocationReport {
   adCode?: string;
   poiName?: string;
   aoiName?: string;
+  buildingId?: string;
   description?: string;
   altitude?: number;
   heading?: number;
@@ -46,31 +51,24 @@ export interface LocationReport {
   /** Milliseconds since the epoch. */
   timestamp?: number;
   coordType?: string;
+}
+
+/** A location report as the page gets it: members beyond the named ones pass through as they come. */
+export interface LocationReport extends LocationFix {
   [member: string]: unknown;
 }
 
-/** The actions, by the name of the function that sends each. */
-export type BridgeAction =
-  | 'logout'
-  | 'scanQrCode'
-  | 'getLocation'
-  | 'openNotificationSettings'
-  | 'setLandscape'
-  | 'setPortrait';
+export { TavoBridgeError, type BridgeAction, type TavoBridgeErrorCode } from './errors.js';
+export { type CallOptions } from './call_limit.js';
 
-/** A call that failed: the page is not in the app, the app refused it, or its reply did not come. */
-export class TavoBridgeError extends Error {
-  readonly action: BridgeAction;
+/** Whether the app is in front of the user, as the app tells the page. */
+export type AppState = 'active' | 'background';
 
-  constructor(action: BridgeAction, message: string, cause?: unknown) {
-    super(`${action} failed: ${message}`, cause === undefined ? undefined : { cause });
-    this.name = 'TavoBridgeError';
-    this.action = action;
-  }
-}
+/** A message of the page's own for the app's "FlutterMsg" handler. */
+export type BridgeMessage = { actionType: string; [member: string]: unknown };
 
 export type BridgeClientOptions = {
-  /** How long an action waits for the entry point before it fails; default 10 s. */
+  /** How long an action in the app waits for the entry point before it fails; default 10 s. */
   readyTimeoutMs?: number;
   /** How long after the app finished an action its reply may still come; default 5 s. */
   replyTimeoutMs?: number;
@@ -81,34 +79,45 @@ export interface BridgeClient {
   whenReady(options?: { timeoutMs?: number }): Promise<TavoBridge>;
   /** Whether the entry point exists now. */
   isInShell(): boolean;
+  /**
+   * Whether the page runs in the 沃澜Go app: its entry point is there, or the
+   * page carries the app's mark and the entry point is on its way. Known at
+   * once, from the page's first script on.
+   */
+  isInApp(): boolean;
+  /** Tells `listener` each time the app goes to the background and comes back; gives the unsubscribe. */
+  onAppStateChange(listener: (state: AppState) => void): () => void;
   /** Signs the user out: the app shows its login screen. */
-  logout(): Promise<void>;
+  logout(options?: CallOptions): Promise<void>;
   /** Opens the app's scan screen and resolves when it closes. */
-  scanQrCode(): Promise<ScanResult>;
+  scanQrCode(options?: CallOptions): Promise<ScanResult>;
   /** The device location with address, or false (no permission, location off, no address). */
-  getLocation(): Promise<LocationReport | false>;
+  getLocation(options?: CallOptions): Promise<LocationReport | false>;
   /** Opens the system's notification settings of the app. */
-  openNotificationSettings(): Promise<void>;
+  openNotificationSettings(options?: CallOptions): Promise<void>;
   /** Allows only the two landscape orientations, for the whole app. */
-  setLandscape(): Promise<void>;
+  setLandscape(options?: CallOptions): Promise<void>;
   /** Allows only the two portrait orientations, for the whole app. */
-  setPortrait(): Promise<void>;
+  setPortrait(options?: CallOptions): Promise<void>;
+  /**
+   * Sends a message of the page's own to the app (an action of a newer app
+   * than this client knows); resolves with the app's result.
+   */
+  sendMessage(message: BridgeMessage, options?: CallOptions): Promise<unknown>;
 }
 
 /** The parts of `window` the client uses. */
-export type BridgeHost = {
+export type BridgeHost = MarkedHost & {
   TavoBridge?: TavoBridge;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
+  addEventListener(type: string, listener: (event: Event) => void): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
 };
 
 const READY_EVENT = 'tavobridgeready';
 const HANDLER = 'FlutterMsg';
 const SCAN_REPLY = 'FlutterScanQrCode';
 const LOCATION_REPLY = 'FlutterGetLocation';
-
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+const APP_STATE_EVENT = 'tavoappstatechange';
 
 const entryOf = (host: BridgeHost): TavoBridge | undefined => {
   const bridge = host.TavoBridge;
@@ -234,106 +243,191 @@ export function createBridgeClient(
     locations.arrive(args[0]),
   );
 
-  function whenReady({ timeoutMs }: { timeoutMs?: number } = {}): Promise<TavoBridge> {
+  /** The entry point once it exists; `stop` gives up waiting. */
+  function arrival(timeoutMs?: number): { bridge: Promise<TavoBridge>; stop: () => void } {
     const present = entryOf(host);
-    if (present) return Promise.resolve(present);
-    return new Promise((resolve, reject) => {
+    if (present) return { bridge: Promise.resolve(present), stop: () => undefined };
+    let stop = () => undefined;
+    const bridge = new Promise<TavoBridge>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const onReady = () => {
-        const bridge = entryOf(host);
-        if (!bridge) return;
+        const entry = entryOf(host);
+        if (!entry) return;
+        stop();
+        resolve(entry);
+      };
+      stop = () => {
         host.removeEventListener(READY_EVENT, onReady);
         clearTimeout(timer);
-        resolve(bridge);
       };
       host.addEventListener(READY_EVENT, onReady);
       if (timeoutMs !== undefined) {
         timer = setTimeout(() => {
-          host.removeEventListener(READY_EVENT, onReady);
+          stop();
           reject(new Error(`window.TavoBridge did not appear within ${timeoutMs} ms`));
         }, timeoutMs);
       }
     });
+    return { bridge, stop };
   }
 
-  async function send(action: BridgeAction, actionType: string): Promise<unknown> {
-    let bridge: TavoBridge;
-    try {
-      bridge = await whenReady({ timeoutMs: readyTimeoutMs });
-    } catch (error) {
-      throw new TavoBridgeError(action, `the page is not in the 沃澜Go app (${describe(error)})`);
+  const isInApp = () => entryOf(host) !== undefined || hasAppMark(host);
+
+  /** The entry point for a call: now, after waiting for it in the app, or never outside it. */
+  async function bridgeFor(action: BridgeAction, limit: CallLimit): Promise<TavoBridge> {
+    if (!isInApp()) {
+      throw new TavoBridgeError(
+        action,
+        'unavailable',
+        'the page is not in the 沃澜Go app (no window.TavoBridge, and no mark of the app)',
+      );
     }
+    const { bridge, stop } = arrival(readyTimeoutMs);
+    limit.onEnd(stop);
     try {
-      return await bridge.callHandler(HANDLER, { actionType });
+      return await bridge;
     } catch (error) {
       throw new TavoBridgeError(
         action,
-        `the app ended "${actionType}" with an error: ${describe(error)}`,
+        'unavailable',
+        `the page is not in the 沃澜Go app (${describe(error)})`,
+      );
+    }
+  }
+
+  /**
+   * One call: `operation` runs once the entry point is there, unless the
+   * call's limit ended it first. It then goes on to its end, so that a reply
+   * it brings is never taken for another call's, while the page's promise
+   * may already have settled.
+   */
+  async function call<T>(
+    action: BridgeAction,
+    callOptions: CallOptions | undefined,
+    operation: (bridge: TavoBridge) => Promise<T>,
+  ): Promise<T> {
+    const limit = callLimit(action, callOptions);
+    try {
+      // The limit first: a call whose signal has aborted already never starts.
+      const bridge = await Promise.race([limit.ended, bridgeFor(action, limit)]);
+      if (limit.isOver()) return await limit.ended;
+      return await Promise.race([limit.ended, operation(bridge)]);
+    } finally {
+      limit.release();
+    }
+  }
+
+  async function send(
+    action: BridgeAction,
+    bridge: TavoBridge,
+    message: Record<string, unknown>,
+  ): Promise<unknown> {
+    try {
+      return await bridge.callHandler(HANDLER, message);
+    } catch (error) {
+      const name = typeof message?.actionType === 'string' ? message.actionType : 'the message';
+      throw new TavoBridgeError(
+        action,
+        refusalCode(error),
+        `the app ended "${name}" with an error: ${describe(error)}`,
         error,
       );
     }
   }
 
   /** An action the app answers through a page function. */
-  async function withReply<T>(
+  function withReply<T>(
     action: BridgeAction,
     actionType: string,
     hook: PageFunctionHook,
     queue: ReplyQueue,
+    callOptions: CallOptions | undefined,
     settle: (result: unknown, reply: () => Promise<unknown>) => T | Promise<T>,
   ): Promise<T> {
     if (!hook.ensure()) {
-      throw new TavoBridgeError(action, `the page made window.${hook.name} read-only`);
+      const refusal = `the page made window.${hook.name} read-only`;
+      return Promise.reject(new TavoBridgeError(action, 'invalid', refusal));
     }
-    queue.begin();
-    try {
-      const result = await send(action, actionType);
-      return await settle(result, async () => {
-        try {
-          return await queue.take(replyTimeoutMs);
-        } catch (error) {
-          throw new TavoBridgeError(
-            action,
-            `the app finished "${actionType}" but ${describe(error)}`,
-          );
-        }
-      });
-    } finally {
-      queue.end();
-    }
+    return call(action, callOptions, async (bridge) => {
+      queue.begin();
+      try {
+        const result = await send(action, bridge, { actionType });
+        return await settle(result, async () => {
+          try {
+            return await queue.take(replyTimeoutMs);
+          } catch (error) {
+            throw new TavoBridgeError(
+              action,
+              'failed',
+              `the app finished "${actionType}" but ${describe(error)}`,
+            );
+          }
+        });
+      } finally {
+        queue.end();
+      }
+    });
   }
 
-  const plain = (action: BridgeAction, actionType: string) => async (): Promise<void> => {
-    await send(action, actionType);
-  };
+  const plain =
+    (action: BridgeAction, actionType: string) =>
+    async (callOptions?: CallOptions): Promise<void> => {
+      await call(action, callOptions, (bridge) => send(action, bridge, { actionType }));
+    };
 
   return {
-    whenReady,
+    whenReady: ({ timeoutMs } = {}) => arrival(timeoutMs).bridge,
     isInShell: () => entryOf(host) !== undefined,
+    isInApp,
+    onAppStateChange(listener) {
+      const onEvent = (event: Event) => {
+        const state = (event as CustomEvent<{ state?: unknown } | null>).detail?.state;
+        if (state === 'active' || state === 'background') listener(state);
+      };
+      host.addEventListener(APP_STATE_EVENT, onEvent);
+      return () => host.removeEventListener(APP_STATE_EVENT, onEvent);
+    },
     logout: plain('logout', 'Logout'),
     openNotificationSettings: plain('openNotificationSettings', 'OpenSettingNotice'),
     setLandscape: plain('setLandscape', 'YReversal'),
     setPortrait: plain('setPortrait', 'NReversal'),
+    sendMessage: (message, callOptions) =>
+      call('sendMessage', callOptions, (bridge) => send('sendMessage', bridge, message)),
 
-    scanQrCode: () =>
-      withReply('scanQrCode', 'ScanQrCode', scanHook, scans, async (result, reply) => {
+    scanQrCode: (callOptions) =>
+      withReply('scanQrCode', 'ScanQrCode', scanHook, scans, callOptions, async (result, reply) => {
         if (result === null || result === undefined) {
           return { type: 'code', code: String(await reply()) };
         }
         const type = (result as { type?: unknown }).type;
         if (type === 'manual_input' || type === 'cancelled') return { type };
-        throw new TavoBridgeError('scanQrCode', `unexpected result ${JSON.stringify(result)}`);
+        throw new TavoBridgeError(
+          'scanQrCode',
+          'failed',
+          `unexpected result ${JSON.stringify(result)}`,
+        );
       }),
 
-    getLocation: () =>
-      withReply('getLocation', 'GetLocation', locationHook, locations, async (_result, reply) => {
-        const report = await reply();
-        if (report === false) return false;
-        if (typeof report === 'object' && report !== null && !Array.isArray(report)) {
-          return report as LocationReport;
-        }
-        throw new TavoBridgeError('getLocation', `unexpected reply ${JSON.stringify(report)}`);
-      }),
+    getLocation: (callOptions) =>
+      withReply(
+        'getLocation',
+        'GetLocation',
+        locationHook,
+        locations,
+        callOptions,
+        async (_result, reply) => {
+          const report = await reply();
+          if (report === false) return false;
+          if (typeof report === 'object' && report !== null && !Array.isArray(report)) {
+            return report as LocationReport;
+          }
+          throw new TavoBridgeError(
+            'getLocation',
+            'failed',
+            `unexpected reply ${JSON.stringify(report)}`,
+          );
+        },
+      ),
   };
 }
 
@@ -342,17 +436,26 @@ const client = (): BridgeClient => (shared ??= createBridgeClient());
 
 /** Resolves with the entry point once it exists; with `timeoutMs`, rejects when it has not come by then. */
 export const whenReady = (options?: { timeoutMs?: number }) => client().whenReady(options);
-/** Whether the page runs in the app now (the entry point exists). */
+/** Whether the entry point exists now. */
 export const isInShell = () => client().isInShell();
+/** Whether the page runs in the 沃澜Go app: the entry point is there or on its way. Known at once. */
+export const isInApp = () => client().isInApp();
+/** Tells `listener` each time the app goes to the background and comes back; gives the unsubscribe. */
+export const onAppStateChange = (listener: (state: AppState) => void) =>
+  client().onAppStateChange(listener);
 /** Signs the user out: the app shows its login screen. */
-export const logout = () => client().logout();
+export const logout = (options?: CallOptions) => client().logout(options);
 /** Opens the app's scan screen; resolves with the code, or with how the user left it. */
-export const scanQrCode = () => client().scanQrCode();
+export const scanQrCode = (options?: CallOptions) => client().scanQrCode(options);
 /** The device location with address, or false (no permission, location off, no address). */
-export const getLocation = () => client().getLocation();
+export const getLocation = (options?: CallOptions) => client().getLocation(options);
 /** Opens the system's notification settings of the app. */
-export const openNotificationSettings = () => client().openNotificationSettings();
+export const openNotificationSettings = (options?: CallOptions) =>
+  client().openNotificationSettings(options);
 /** Allows only the two landscape orientations, for the whole app. */
-export const setLandscape = () => client().setLandscape();
+export const setLandscape = (options?: CallOptions) => client().setLandscape(options);
 /** Allows only the two portrait orientations, for the whole app. */
-export const setPortrait = () => client().setPortrait();
+export const setPortrait = (options?: CallOptions) => client().setPortrait(options);
+/** Sends a message of the page's own to the app; resolves with the app's result. */
+export const sendMessage = (message: BridgeMessage, options?: CallOptions) =>
+  client().sendMessage(message, options);

@@ -14,7 +14,7 @@ function messages(diagnostics: readonly ts.Diagnostic[]): string[] {
 }
 
 /** The package's own compiler settings: the browser's library, no Node types. */
-function packageProgram(): ts.Program {
+function packageProgram(outDir?: string): ts.Program {
   const config = ts.getParsedCommandLineOfConfigFile(
     path.join(PACKAGE, 'tsconfig.json'),
     undefined,
@@ -26,7 +26,8 @@ function packageProgram(): ts.Program {
     },
   );
   if (!config) throw new Error('no tsconfig.json');
-  return ts.createProgram({ rootNames: config.fileNames, options: config.options });
+  const options = outDir ? { ...config.options, outDir } : config.options;
+  return ts.createProgram({ rootNames: config.fileNames, options });
 }
 
 // A page's use of the package and a test's use of its fake, against the
@@ -34,8 +35,9 @@ function packageProgram(): ts.Program {
 // errors must stay errors.
 const CONSUMER = `
 import {
-  getLocation, isInShell, logout, scanQrCode, setLandscape, TavoBridgeError, whenReady,
-  type BridgeAction, type LocationReport, type ScanResult,
+  getLocation, isInApp, isInShell, logout, onAppStateChange, scanQrCode, sendMessage,
+  setLandscape, TavoBridgeError, whenReady,
+  type AppState, type BridgeAction, type LocationReport, type ScanResult, type TavoBridgeErrorCode,
 } from '@tavo/bridge-client';
 import {
   installFakeShell, locationReport,
@@ -75,9 +77,27 @@ export async function page(): Promise<void> {
     if (error instanceof TavoBridgeError) {
       const action: BridgeAction = error.action;
       const message: string = error.message;
+      const code: TavoBridgeErrorCode = error.code;
+      // @ts-expect-error the codes are a closed set
+      if (error.code === 'offline') void code;
       void [action, message];
     }
   }
+
+  const controller = new AbortController();
+  await scanQrCode({ timeoutMs: 5000, signal: controller.signal });
+  // @ts-expect-error a time limit is in milliseconds
+  await getLocation({ timeoutMs: '5s' });
+  const inApp: boolean = isInApp();
+  const stop: () => void = onAppStateChange((state: AppState) => {
+    // @ts-expect-error the page hears 'active' and 'background' only
+    if (state === 'inactive') void inApp;
+  });
+  stop();
+  const result: unknown = await sendMessage({ actionType: 'ShareText', text: '任务' });
+  // @ts-expect-error a message names its action
+  await sendMessage({ type: 'ShareText' });
+  void result;
 }
 
 export async function pageTest(): Promise<void> {
@@ -97,7 +117,21 @@ export async function pageTest(): Promise<void> {
   installFakeShell(window, { ready: true });
   // @ts-expect-error what the app did is read, not set
   shell.orientation = 'landscape';
+  // @ts-expect-error a scan ends with its code or the text the camera read
+  shell.scan = { cod: 'vorlanGO-1' };
+  shell.location = { errorCode: 12, errorInfo: '缺少定位权限' };
+  // @ts-expect-error a report has the members of the app's reports
+  installFakeShell(window, { location: { cty: '宁波市' } });
+  // @ts-expect-error a report has the members of the app's reports
+  locationReport({ cty: '宁波市' });
+  // @ts-expect-error a failure has the location service's code and text
+  shell.location = { errorCode: '12' };
   shell.ready();
+  shell.setAppState('background');
+  // @ts-expect-error the app is active or in the background
+  shell.setAppState('inactive');
+  const appState: AppState = shell.appState;
+  void appState;
 
   const call: FakeShellCall = await shell.waitForCall('ScanQrCode', 2);
   const actionType: unknown = call.message?.actionType;
@@ -116,20 +150,23 @@ export async function pageTest(): Promise<void> {
 }
 `;
 
-/** The package as a project installs it: its package.json and the declarations of its build. */
+/**
+ * The package as a project installs it: its package.json and the declarations
+ * of its build, once beside the ES modules and once beside the CommonJS ones.
+ */
 function installedPackage(root: string): Map<string, string> {
   const files = new Map<string, string>();
-  const emitted = packageProgram().emit(
-    undefined,
-    (file, text) => {
-      const relative = path.relative(path.join(PACKAGE, 'dist'), file);
-      files.set(path.join(root, 'dist', relative), text);
-    },
-    undefined,
-    true,
-  );
-  expect(messages(emitted.diagnostics)).toEqual([]);
+  for (const outDir of ['dist', 'dist/cjs']) {
+    const emitted = packageProgram(path.join(PACKAGE, outDir)).emit(
+      undefined,
+      (file, text) => files.set(path.join(root, path.relative(PACKAGE, file)), text),
+      undefined,
+      true,
+    );
+    expect(messages(emitted.diagnostics)).toEqual([]);
+  }
   files.set(path.join(root, 'package.json'), ts.sys.readFile(path.join(PACKAGE, 'package.json'))!);
+  files.set(path.join(root, 'dist', 'cjs', 'package.json'), '{ "type": "commonjs" }');
   return files;
 }
 
@@ -139,14 +176,20 @@ describe('bridge-client types', () => {
   });
 
   it.each([
-    ['bundler', ts.ModuleResolutionKind.Bundler, ts.ModuleKind.ESNext],
-    ['Node.js', ts.ModuleResolutionKind.NodeNext, ts.ModuleKind.NodeNext],
+    ['a bundler', 'consumer.ts', ts.ModuleResolutionKind.Bundler, ts.ModuleKind.ESNext],
+    [
+      'Node.js, an ES module',
+      'consumer.mts',
+      ts.ModuleResolutionKind.NodeNext,
+      ts.ModuleKind.NodeNext,
+    ],
+    ['Node.js, CommonJS', 'consumer.cts', ts.ModuleResolutionKind.NodeNext, ts.ModuleKind.NodeNext],
   ])(
-    'give a page and its tests typed results through the shipped declarations (%s resolution)',
-    (_name, moduleResolution, module) => {
+    'give a page and its tests typed results through the shipped declarations (%s)',
+    (_name, file, moduleResolution, module) => {
       // Outside the package, which would otherwise resolve its own name to its own dist/.
       const dir = path.join(path.parse(PACKAGE).root, 'bridge-client-consumer');
-      const consumer = path.join(dir, 'consumer.mts');
+      const consumer = path.join(dir, file);
       const files = installedPackage(path.join(dir, 'node_modules', '@tavo', 'bridge-client'));
       files.set(consumer, CONSUMER);
       const options: ts.CompilerOptions = {

@@ -9,7 +9,7 @@ import { build as esbuild, type BuildOptions } from 'esbuild';
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..');
 
-/** Same settings as the package build of bridge-client (its package.json "build"). */
+/** Same settings as the package build of bridge-client (its build.mjs). */
 const BROWSER_MODULE: BuildOptions = {
   bundle: true,
   format: 'esm',

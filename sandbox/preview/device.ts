@@ -187,6 +187,22 @@ export class SimulatedDevice {
     win.dispatchEvent(new win.KeyboardEvent('keydown', init));
   }
 
+  /**
+   * The app goes to the background or comes back: its document turns hidden
+   * or visible, as a browser's does when the user leaves the tab.
+   */
+  setInBackground(background: boolean): void {
+    const win = this.appWindow();
+    if (!win) return;
+    const doc = win.document;
+    Object.defineProperty(doc, 'visibilityState', {
+      configurable: true,
+      get: () => (background ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(doc, 'hidden', { configurable: true, get: () => background });
+    doc.dispatchEvent(new win.Event('visibilitychange'));
+  }
+
   /** A fresh start of the app at its start address; stored values stay. */
   restart(): void {
     const win = this.appWindow();

@@ -84,8 +84,9 @@ const device = new SimulatedDevice({
     log('web-view', '', `网页视图：${text}`);
   },
   attached() {
-    // A fresh start of the app has the platform's default orientation.
+    // A fresh start of the app has the platform's default orientation, in front.
     showOrientation('portrait');
+    showInBackground(false);
   },
 });
 
@@ -170,6 +171,21 @@ applyLocation();
 $('#press-back').addEventListener('click', () => {
   device.pressBack();
   log('back', '', '按下返回键');
+});
+let inBackground = false;
+function showInBackground(background: boolean): void {
+  inBackground = background;
+  $('#app-background').textContent = background ? '回到前台' : '切到后台';
+  $('#phone').dataset.appState = background ? 'background' : 'active';
+}
+$('#app-background').addEventListener('click', () => {
+  device.setInBackground(!inBackground);
+  showInBackground(!inBackground);
+  log(
+    'app-state',
+    inBackground ? 'background' : 'active',
+    inBackground ? '应用切到后台' : '应用回到前台',
+  );
 });
 $('#restart-app').addEventListener('click', () => {
   device.restart();

@@ -43,11 +43,20 @@ async function press(fn: string): Promise<{ outcome?: string; value?: string }> 
 }
 
 describe('demo page', () => {
-  it('says "in shell" once the app has put its entry point in place', async () => {
+  it('knows it is in the app from the start, and says "in shell" once the entry point is there', async () => {
     await openDemo({ ready: 'manual' });
-    expect(text('#bridge-status')).toBe('not in shell');
+    expect([text('#in-app'), text('#bridge-status')]).toEqual(['yes', 'not in shell']);
     shell.ready();
     await vi.waitFor(() => expect(text('#bridge-status')).toBe('in shell'), UNTIL);
+  });
+
+  it('lists the app going to the background and coming back', async () => {
+    await openDemo();
+    shell.setAppState('background');
+    shell.setAppState('active');
+    const states = () =>
+      [...document.querySelectorAll('#app-states li')].map((li) => li.textContent);
+    expect(states()).toEqual(['background', 'active']);
   });
 
   it('shows the scanned code, or the error of a code that is not JSON', async () => {

@@ -12,7 +12,25 @@ export const MAX_MESSAGE_BYTES = 64 * 1024;
  */
 const headerBytes = (sequence: number) => 13 + 1 + 32 + 1 + 16 + 1 + String(sequence).length + 1;
 
-const encoder = new TextEncoder();
+/**
+ * The length of `text` in UTF-8, as TextEncoder counts it (a lone surrogate
+ * as the three bytes of U+FFFD). Counted by hand: Jest's jsdom has no
+ * TextEncoder.
+ */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -36,7 +54,7 @@ export function takeCall(name: unknown, args: unknown[], nextSequence: () => num
     body = undefined;
   }
   if (typeof body !== 'string') return { ok: false, error: 'The arguments are not JSON' };
-  if (headerBytes(nextSequence()) + encoder.encode(body).length > MAX_MESSAGE_BYTES) {
+  if (headerBytes(nextSequence()) + utf8Length(body) > MAX_MESSAGE_BYTES) {
     return { ok: false, error: `The message is larger than ${MAX_MESSAGE_BYTES / 1024} KiB` };
   }
   const sent = JSON.parse(body) as { name: string; args: unknown[] };

@@ -8,9 +8,12 @@ type PageWindow = EventTarget &
     reportError?: (error: unknown) => void;
   };
 
-/** A page window with its own localStorage. */
+const BROWSER = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36';
+
+/** A page window with its own localStorage, in a browser. */
 function page(): PageWindow {
   const win = new EventTarget() as PageWindow;
+  win.navigator = { userAgent: BROWSER };
   const items = new Map<string, string>();
   win.localStorage = {
     getItem: (key: string) => items.get(key) ?? null,
@@ -92,6 +95,15 @@ describe('the entry point and the token', () => {
     }
   });
 
+  it("marks the page as the app's web view does, from the install on, and unmarks it on uninstall", async () => {
+    const { win, shell, client } = install({ ready: 'manual', appVersion: '1.2.0' });
+    expect(win.navigator?.userAgent).toBe(`${BROWSER} 沃澜Go/1.2.0`);
+    expect([client.isInShell(), client.isInApp()]).toEqual([false, true]);
+    shell.uninstall();
+    expect(win.navigator?.userAgent).toBe(BROWSER);
+    await expect(client.getLocation()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
   it("refuses a window that has the app's own entry point", () => {
     const win = page();
     Object.defineProperty(win, 'TavoBridge', { value: { callHandler: () => null } });
@@ -151,6 +163,19 @@ describe('scripted outcomes through the bridge client', () => {
   });
 });
 
+describe('the app going to the background and back', () => {
+  it('tells the page of each change of the app state, as the app does', () => {
+    const { shell, client } = install();
+    const heard: string[] = [];
+    client.onAppStateChange((state) => heard.push(state));
+    shell.setAppState('background');
+    shell.setAppState('background');
+    shell.setAppState('active');
+    expect([heard, shell.appState]).toEqual([['background', 'active'], 'active']);
+    expect(() => shell.setAppState('inactive' as 'active')).toThrow(TypeError);
+  });
+});
+
 describe('calls', () => {
   it('are recorded in order as the app received them; calls the page refused never are', async () => {
     const { shell, bridge } = install();
@@ -175,6 +200,17 @@ describe('calls', () => {
         outcome: { status: 'rejected', message: 'The first argument must be an object' },
       },
     ]);
+  });
+
+  it('refuse what the app refuses, with the codes of the client', async () => {
+    const { shell, client } = install();
+    const big = { actionType: 'Nope', text: '中'.repeat(22_000) };
+    await expect(client.sendMessage(big)).rejects.toMatchObject({ code: 'too_large' });
+    const circular: { actionType: string; self?: unknown } = { actionType: 'Nope' };
+    circular.self = circular;
+    await expect(client.sendMessage(circular)).rejects.toMatchObject({ code: 'invalid' });
+    await expect(client.sendMessage({ actionType: 'Nope' })).resolves.toBeNull();
+    expect(shell.calls).toHaveLength(1);
   });
 
   it('can be waited for: the nth of an action, made already or still to come', async () => {

@@ -1,9 +1,11 @@
 // A stand-in for the 沃澜Go app around a page under test: the entry point
 // window.TavoBridge with the app's rules for calls, the "tavobridgeready"
-// event, the session token in localStorage, and the page-function replies,
-// with every action's outcome scripted by the test.
+// event, the session token in localStorage, the page-function replies, the
+// app's mark in the user agent and its lifecycle events, with every action's
+// outcome scripted by the test.
 
-import type { TavoBridge } from '../index.js';
+import { APP_NAME } from '../app_mark.js';
+import type { AppState, TavoBridge } from '../index.js';
 import { isPlainObject, takeCall, type JsonObject } from './call_rules.js';
 import {
   checkLocationOutcome,
@@ -28,6 +30,8 @@ export type FakeShellOptions = {
   location?: LocationOutcome;
   /** How long a call of a handler other than "FlutterMsg" waits before it fails; default 5000 ms, as in the app. */
   handlerWaitMs?: number;
+  /** The version in the app's mark at the end of navigator.userAgent ("沃澜Go/<version>"); default "1.0.0". */
+  appVersion?: string;
 };
 
 /** How a call has ended so far. */
@@ -52,7 +56,10 @@ export type Orientation = 'landscape' | 'portrait';
 /** The parts of the page's window the fake uses. */
 export type FakeShellWindow = EventTarget & {
   localStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Gets the app's mark in its user agent, as the app's web view on the phones has it. */
+  navigator?: { userAgent?: string };
   Event?: typeof Event;
+  CustomEvent?: typeof CustomEvent;
   reportError?: (error: unknown) => void;
 };
 
@@ -67,19 +74,24 @@ export interface FakeShell {
   readonly notificationSettingsOpened: number;
   /** Whether the page signed the user out. */
   readonly signedOut: boolean;
+  /** Whether the app is in front of the user; 'active' at first. */
+  readonly appState: AppState;
   /** What the user does on the next scan screens. */
   scan: ScanOutcome;
   /** What the next location lookups give. */
   location: LocationOutcome;
   /** Puts the entry point in place now and dispatches "tavobridgeready"; nothing when it is there. */
   ready(): void;
+  /** The app goes to the background or comes back: the page gets "tavoappstatechange" when the state changes. */
+  setAppState(state: AppState): void;
   /** The `nth` call (from 1) with this `actionType`, or of any kind without one: at once when it was made, otherwise when it comes. */
   waitForCall(actionType?: string, nth?: number): Promise<FakeShellCall>;
-  /** Takes the entry point away and restores "useApp"; calls still open never settle. */
+  /** Takes the entry point away, restores "useApp" and the user agent; calls still open never settle. */
   uninstall(): void;
 }
 
 const READY_EVENT = 'tavobridgeready';
+const APP_STATE_EVENT = 'tavoappstatechange';
 const HANDLER = 'FlutterMsg';
 const TOKEN_KEY = 'useApp';
 const installed = new WeakSet<object>();
@@ -92,6 +104,7 @@ class Shell implements FakeShell {
   orientation: Orientation | null = null;
   notificationSettingsOpened = 0;
   signedOut = false;
+  appState: AppState = 'active';
   private scanOutcome: ScanOutcome;
   private locationOutcome: LocationOutcome;
   private sequence = 0;
@@ -100,6 +113,7 @@ class Shell implements FakeShell {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly waiters: Waiter[] = [];
   private readonly restoreToken: () => void = () => undefined;
+  private readonly restoreUserAgent: () => void;
 
   constructor(
     private readonly win: FakeShellWindow,
@@ -108,6 +122,7 @@ class Shell implements FakeShell {
     this.scanOutcome = checkScanOutcome(options.scan ?? 'cancelled');
     this.locationOutcome = checkLocationOutcome(options.location ?? false);
     if (options.token !== undefined) this.restoreToken = this.writeToken(options.token);
+    this.restoreUserAgent = this.markUserAgent(options.appVersion ?? '1.0.0');
     const timing = options.ready ?? 'now';
     if (timing === 'now') this.ready();
     else if (typeof timing === 'number') this.later(timing, () => this.ready());
@@ -148,6 +163,16 @@ class Shell implements FakeShell {
     this.win.dispatchEvent(new EventType(READY_EVENT));
   }
 
+  setAppState(state: AppState): void {
+    if (state !== 'active' && state !== 'background') {
+      throw new TypeError(`Not an app state: ${JSON.stringify(state)}`);
+    }
+    if (this.gone || state === this.appState) return;
+    this.appState = state;
+    const EventType = this.win.CustomEvent ?? CustomEvent;
+    this.win.dispatchEvent(new EventType(APP_STATE_EVENT, { detail: { state } }));
+  }
+
   waitForCall(actionType?: string, nth = 1): Promise<FakeShellCall> {
     const matches = (call: Call) =>
       actionType === undefined || call.message?.actionType === actionType;
@@ -171,6 +196,7 @@ class Shell implements FakeShell {
     }
     this.entryPoint = null;
     this.restoreToken();
+    this.restoreUserAgent();
     installed.delete(this.win);
   }
 
@@ -182,6 +208,19 @@ class Shell implements FakeShell {
     return () => {
       if (before === null) storage.removeItem(TOKEN_KEY);
       else storage.setItem(TOKEN_KEY, before);
+    };
+  }
+
+  /** Appends the app's mark to the window's user agent, as the app's web view does. */
+  private markUserAgent(version: string): () => void {
+    const navigator = this.win.navigator;
+    if (!navigator) return () => undefined;
+    const own = Object.getOwnPropertyDescriptor(navigator, 'userAgent');
+    const marked = `${navigator.userAgent ?? ''} ${APP_NAME}/${version}`.trim();
+    Object.defineProperty(navigator, 'userAgent', { value: marked, configurable: true });
+    return () => {
+      if (own) Object.defineProperty(navigator, 'userAgent', own);
+      else delete (navigator as { userAgent?: string }).userAgent;
     };
   }
 

@@ -17,7 +17,13 @@ export {
   type Orientation,
   type ReadyTiming,
 } from './fake_shell.js';
-export { locationReport, type LocationOutcome, type ScanOutcome } from './outcomes.js';
+export {
+  locationReport,
+  type JsonValue,
+  type LocationFailure,
+  type LocationOutcome,
+  type ScanOutcome,
+} from './outcomes.js';
 
 /** What the classic script `dist/testing.global.js` puts on `window.TavoFakeShell`, for init scripts. */
 export type TavoFakeShellGlobal = {

@@ -1,16 +1,19 @@
 // What the scripted user and device do, and the page-function argument the
 // app makes of it.
 
-import type { LocationReport } from '../index.js';
+import type { LocationFix, LocationReport } from '../index.js';
 import { isPlainObject } from './call_rules.js';
 
 /** Every code the app's scan screen accepts carries this text; it turns other codes away. */
 const CODE_MARKER = 'vorlanGO';
 
+/** A value that JSON can hold: a text, number, truth value, null, list or object. */
+export type JsonValue = string | number | boolean | null | object;
+
 /** What the user does on the app's scan screen. */
 export type ScanOutcome =
   /** The camera reads an accepted code whose JSON has this "code" member. */
-  | { code: string | number | boolean | null | object }
+  | { code: JsonValue }
   /** The camera reads this text, which carries "vorlanGO"; a text that is not a JSON object fails the call. */
   | { text: string }
   /** The user chooses to type the code in by hand. */
@@ -18,8 +21,14 @@ export type ScanOutcome =
   /** The user leaves the scan screen. */
   | 'cancelled';
 
-/** What the location lookup gives: a report (passed as it is), false, or no answer at all. */
-export type LocationOutcome = Partial<LocationReport> | Record<string, unknown> | false | 'never';
+/** A failed lookup as the location service reports it: it has no province, so the page gets false. */
+export type LocationFailure = { errorCode: number; errorInfo: string };
+
+/**
+ * What the location lookup gives: a report (passed as it is; one whose
+ * province is empty gives false), a failure, false, or no answer at all.
+ */
+export type LocationOutcome = LocationFix | LocationFailure | false | 'never';
 
 /** Throws when `outcome` is nothing the app's scan screen can end with. */
 export function checkScanOutcome(outcome: ScanOutcome): ScanOutcome {
@@ -81,7 +90,7 @@ export function locationReply(report: Record<string, unknown>): Record<string, u
  * A whole location report with every member the app sends, at Wulin Square in
  * Hangzhou unless `members` says otherwise. Coordinates are GCJ-02.
  */
-export function locationReport(members: Partial<LocationReport> = {}): LocationReport {
+export function locationReport(members: Partial<LocationFix> = {}): LocationReport {
   return {
     latitude: 30.27182,
     longitude: 120.15995,

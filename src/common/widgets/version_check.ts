@@ -92,6 +92,11 @@ export function newestFromStoreLookup(data: unknown): string | null {
   return text === null ? null : firstMember(parseJson(text), 'results', 'version');
 }
 
+/** The installed version name; the setting stands in for it where one is given. */
+export async function installedVersionName(): Promise<string> {
+  return Config.appVersion || (await appInfo.installedVersion());
+}
+
 /**
  * Whether the installed version is older than the newest published one:
  * Android and the web build ask the release server's metadata, iOS the app
@@ -102,8 +107,7 @@ export function newestFromStoreLookup(data: unknown): string | null {
  * gets null without a toast.
  */
 export async function findNeedUpdate(): Promise<boolean | null> {
-  // The setting stands in for the installed version where one is given.
-  const installed = Config.appVersion || (await appInfo.installedVersion());
+  const installed = await installedVersionName();
   const platform = appInfo.platform();
   if (platform === 'ios') {
     const answer = await Auth.newVersions(versionConfig.versionsUrlIOS);

@@ -9,6 +9,7 @@ import { versionConfig } from '@/common/widgets/version_check';
 import { _VersionUpdateState } from '@/common/widgets/version_update';
 import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
+import { appLifecycle } from '@/platform/app-lifecycle/fake';
 import { connectivity } from '@/platform/connectivity/fake';
 import { downloads } from '@/platform/downloads/fake';
 import { secureStore } from '@/platform/secure-store/fake';
@@ -146,11 +147,13 @@ describe('WebTavoView: the version gate', () => {
 });
 
 describe('WebTavoView: the web view', () => {
-  it('loads the web application with the time in the fragment, images and media over plain HTTP only, the bridge for its origin only', async () => {
+  it("loads the web application with the time in the fragment, the app's name and version for its pages, images and media over plain HTTP only, the bridge for its origin only", async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1742169600123);
+    appInfo.version = '1.3.0';
     const view = await openShell();
     jest.mocked(Date.now).mockRestore();
     expect(view.props.url).toBe(`${APP}/app/index.html#?timestamp=1742169600123`);
+    expect(view.props.applicationName).toBe('沃澜Go/1.3.0');
     expect(view.props.mixedContent).toBe('compatibility');
     expect(view.props.bridgeOrigin).toBe(new URL(APP).origin);
     expect(view.props.permissionOrigin).toBe(new URL(APP).origin);
@@ -524,6 +527,36 @@ describe('WebTavoView: page messages', () => {
     });
     expect(pageCalls).toEqual([[message]]);
     expect(outcome).toEqual({ ok: true, json: 'null' });
+  });
+});
+
+describe('WebTavoView: the app going to the background and back', () => {
+  /** The app states that the scripts the shell ran tell a page of `origin`. */
+  function heardBy(view: FakeWebView, origin: string): unknown[] {
+    const page = new EventTarget();
+    const states: unknown[] = [];
+    page.addEventListener('tavoappstatechange', (event) =>
+      states.push((event as CustomEvent<{ state: string }>).detail.state),
+    );
+    for (const { source } of view.scripts) {
+      new Function('window', 'location', 'CustomEvent', 'localStorage', source)(
+        page,
+        { origin },
+        CustomEvent,
+        { setItem: () => undefined },
+      );
+    }
+    return states;
+  }
+
+  it("tells the page of the app's origin each time, until the screen goes", async () => {
+    const view = await openShell();
+    act(() => appLifecycle.set('background'));
+    act(() => appLifecycle.set('active'));
+    expect(heardBy(view, new URL(APP).origin)).toEqual(['background', 'active']);
+    expect(heardBy(view, 'https://pay.example.com')).toEqual([]);
+    screen.unmount();
+    expect(appLifecycle.watchers).toBe(0);
   });
 });
 

@@ -9,15 +9,22 @@ import { Store, StoreKeys } from '@/common/store';
 import { SystemBack } from '@/common/system_back';
 import { LoadFailed } from '@/common/widgets/load_failed';
 import { AppText } from '@/common/widgets/text';
-import { findNeedUpdate, versionConfig } from '@/common/widgets/version_check';
+import {
+  findNeedUpdate,
+  installedVersionName,
+  versionConfig,
+} from '@/common/widgets/version_check';
 import { VersionUpdate } from '@/common/widgets/version_update';
-import { Config } from '@/config';
+import { APP_TITLE, Config } from '@/config';
+import { appLifecycle } from '@/platform/app-lifecycle';
+import type { AppLifecycleState } from '@/platform/app-lifecycle/types';
 import { systemUi } from '@/platform/system-ui';
 import { WebView, type WebViewController, type WebViewFrameRefusal } from '@/platform/web-view';
 import type { Nav } from '@/routes';
 import { ACCENT } from '@/theme/theme';
 
 import { AppLinks } from './app_links';
+import { buildAppStateScript } from './app_state_script';
 import { handDownload } from './downloads';
 import { FrameRefused } from './frame_refused';
 import { isInPageMove, LoadBar } from './load_bar';
@@ -50,6 +57,8 @@ export class _WebTavoViewState extends ScreenState {
   _loadPercent: number | null = null;
   /** Web: the page shown forbids being framed, and its message covers the empty view. */
   _frameRefusal: WebViewFrameRefusal | null = null;
+  /** The app's name and version as its pages see them, "沃澜Go/1.0.0"; null until read. */
+  _applicationName: string | null = null;
 
   /** The web application's origin; the only one that gets the token and the bridge. */
   readonly _appOrigin = originOf(Config.webHost);
@@ -65,6 +74,7 @@ export class _WebTavoViewState extends ScreenState {
     () => this._now(),
   );
   private _detachLinks: (() => void) | null = null;
+  private _stopAppStates: (() => void) | null = null;
 
   constructor(
     private readonly _nav: Nav,
@@ -75,6 +85,8 @@ export class _WebTavoViewState extends ScreenState {
 
   initState(): void {
     void this._checkVersions();
+    void this._readApplicationName();
+    this._stopAppStates = appLifecycle.watch((state) => this._tellAppState(state));
   }
 
   dispose(): void {
@@ -82,6 +94,7 @@ export class _WebTavoViewState extends ScreenState {
     this._hintTimer = null;
     this._reconnect.disarm();
     this._detachLinks?.();
+    this._stopAppStates?.();
   }
 
   /**
@@ -188,6 +201,12 @@ export class _WebTavoViewState extends ScreenState {
 
   // --- operations ---------------------------------------------------------------------
 
+  /** Tells the page shown that the app went to the background or came back. */
+  _tellAppState(state: AppLifecycleState): void {
+    const origin = this._appOrigin;
+    if (origin !== null) this._webViewController?.runScript(buildAppStateScript(state, origin));
+  }
+
   /** Hands the page its session token under "useApp" when the load is on the web application's origin. */
   async _setLocalStorage(): Promise<void> {
     const origin = this._appOrigin;
@@ -238,6 +257,11 @@ export class _WebTavoViewState extends ScreenState {
     debugLog(`version gate: ${this._needUpdate}`);
   }
 
+  private async _readApplicationName(): Promise<void> {
+    const version = await installedVersionName().catch(() => '');
+    this.setState(() => (this._applicationName = `${APP_TITLE}/${version}`));
+  }
+
   private _showExitHint(): void {
     if (this._hintTimer !== null) clearTimeout(this._hintTimer);
     this._hintTimer = setTimeout(() => {
@@ -257,10 +281,11 @@ export function WebTavoView() {
   return (
     <View style={styles.page} testID="web-tavo-view">
       {state._needUpdate === true && <VersionUpdate />}
-      {state._needUpdate === false && (
+      {state._needUpdate === false && state._applicationName !== null && (
         <>
           <WebView
             url={state._webAddress}
+            applicationName={state._applicationName}
             bridgeOrigin={state._appOrigin ?? undefined}
             permissionOrigin={state._appOrigin ?? undefined}
             mixedContent={Config.webMixedContent}

@@ -5,6 +5,9 @@ import { FrameSession } from './frame_session';
 import { frameAllowAttribute } from './page_permissions';
 import type { WebViewProps } from './types';
 
+/** The frame element's attribute with the app's name, which pages read through `frameElement`. */
+const APPLICATION_NAME_ATTRIBUTE = 'data-application-name';
+
 const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%', flex: '1 1 0%' };
 
 /** The web view in the browser: the page in an iframe of the app's own origin. */
@@ -13,6 +16,7 @@ export function WebView(props: WebViewProps) {
   const [session] = useState(() => new FrameSession(props));
   // Taken once: the frame's policy applies from its first load on.
   const [allow] = useState(() => frameAllowAttribute(props.permissionOrigin) ?? undefined);
+  const [applicationName] = useState(props.applicationName);
   useLayoutEffect(() => session.setProps(props));
 
   // Before the browser paints: the frame's load starts in the same task as its creation.
@@ -23,7 +27,13 @@ export function WebView(props: WebViewProps) {
 
   return (
     <View style={[styles.box, props.style]}>
-      {createElement('iframe', { ref: frameRef, style: frameStyle, title: 'web-view', allow })}
+      {createElement('iframe', {
+        ref: frameRef,
+        style: frameStyle,
+        title: 'web-view',
+        allow,
+        [APPLICATION_NAME_ATTRIBUTE]: applicationName,
+      })}
     </View>
   );
 }

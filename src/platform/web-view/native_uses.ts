@@ -72,6 +72,7 @@ export const NATIVE_USES: NativeUse[] = [
     props: [
       ...VIEW_BASICS,
       'injectedJavaScriptBeforeContentLoaded',
+      'applicationNameForUserAgent',
       // Given by the app here, so read on Android too.
       'injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
       'allowFileAccessFromFileURLs',

@@ -54,9 +54,10 @@ async function fromNative(name: 'onMessage' | 'onShouldStartLoadWithRequest', fi
 }
 
 describe('WebView on Android', () => {
-  it('keeps the page to its own origin: no mixed content, no file access, no second window, location for the app origin only', async () => {
-    await showWebView();
+  it("keeps the page to its own origin: no mixed content, no file access, no second window, location for the app origin only; the app's name in the user agent", async () => {
+    await showWebView({ applicationName: '沃澜Go/1.2.0' });
     expect(currentView().props).toMatchObject({
+      applicationNameForUserAgent: '沃澜Go/1.2.0',
       mixedContentMode: 'never',
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,

@@ -33,9 +33,10 @@ const keys = nativeLoadKeys();
 keepsNativeUsesInStep(NATIVE_USES);
 
 describe('WebView on iOS', () => {
-  it('starts every page with the bridge, in the main frame only, and lets the page in the app origin ask for the camera', async () => {
-    await showWebView();
+  it("starts every page with the bridge, in the main frame only, with the app's name in the user agent, and lets the page in the app origin ask for the camera", async () => {
+    await showWebView({ applicationName: '沃澜Go/1.2.0' });
     const props = currentView().props;
+    expect(props.applicationNameForUserAgent).toBe('沃澜Go/1.2.0');
     expect(props.newSource).toMatchObject({ uri: PAGE });
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('TavoBridge');
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);

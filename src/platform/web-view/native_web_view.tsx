@@ -28,6 +28,8 @@ export function WebView(props: WebViewProps) {
   const attachView = useCallback((view: RNWebView | null) => session.setView(view), [session]);
   const box = useRef<View>(null);
   const keyboard = useKeyboardOverlap(box, Platform.OS === 'android');
+  // Taken once: the user agent is set as the view starts.
+  const [applicationName] = useState(props.applicationName);
 
   useEffect(() => {
     void session.begin();
@@ -52,6 +54,7 @@ export function WebView(props: WebViewProps) {
         source={{ uri: url }}
         javaScriptEnabled
         domStorageEnabled
+        applicationNameForUserAgent={applicationName}
         mixedContentMode={props.mixedContent ?? 'never'}
         // file:// pages only; uploads from <input type="file"> go through the
         // package's file chooser and are not affected.

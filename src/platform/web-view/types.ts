@@ -89,6 +89,14 @@ export interface WebViewProps {
    * refused where the platform lets the shell decide. Without it none may ask.
    */
   permissionOrigin?: string;
+  /**
+   * The app's name and version, such as "沃澜Go/1.0.0", for its pages to see
+   * from their first script on: on Android and iOS at the end of the view's
+   * user agent (every page and request of the view carries it), on web on
+   * the view's frame element as `data-application-name` (pages of the app's
+   * own origin read it through `frameElement`). Taken at the view's creation.
+   */
+  applicationName?: string;
   /** Once, after the view exists and before its first load starts. */
   onViewCreated?(controller: WebViewController): void;
   /**
