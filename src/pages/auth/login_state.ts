@@ -221,7 +221,11 @@ export class _LoginState extends ScreenState {
 
   /** The login button; it runs `_login` while it is enabled and no login is in flight. */
   loginButton(): ReactNode {
-    return createElement(LoginButton, { state: this });
+    return createElement(LoginButton, {
+      disabled: this.isDisabled(),
+      loading: this._loading,
+      onPress: () => void this._login(),
+    });
   }
 
   /**
