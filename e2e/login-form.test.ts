@@ -17,27 +17,31 @@ test.describe('login form', () => {
   });
   test.afterAll(closeAll);
 
-  test('a tap on the agreement row beside its words flips the tick; a tap on a link does not', async () => {
-    const row = page.getByRole('checkbox');
-    const words = await page.getByTestId('login-agree-text').boundingBox();
-    const box = await row.boundingBox();
-    assert.ok(words && box);
+  test('a tap on the agreement row beside its links, or on its check box, flips the tick; a tap on a link does not', async () => {
+    const box = page.getByRole('checkbox', { name: '我已阅读并同意' });
+    const row = await page.getByTestId('login-agree-row').boundingBox();
+    const lastLink = await page.getByRole('link', { name: '《隐私策略》' }).boundingBox();
+    assert.ok(row && lastLink);
     const beside = {
-      x: (words.x + words.width + box.x + box.width) / 2,
-      y: box.y + box.height / 2,
+      x: (lastLink.x + lastLink.width + row.x + row.width) / 2,
+      y: row.y + row.height / 2,
     };
-    assert.ok(beside.x > words.x + words.width, 'the row reaches beyond its words');
+    assert.ok(beside.x > lastLink.x + lastLink.width, 'the row reaches beyond its links');
 
     await page.mouse.click(beside.x, beside.y);
-    assert.equal(await row.getAttribute('aria-checked'), 'true');
-    await page.mouse.click(beside.x, box.y + box.height - 1);
-    assert.equal(await row.getAttribute('aria-checked'), 'false');
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.mouse.click(beside.x, row.y + row.height - 1);
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    await page.getByText('和', { exact: true }).click();
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await box.click();
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
 
-    await page.getByText('《隐私策略》', { exact: true }).click();
+    await page.getByRole('link', { name: '《隐私策略》' }).click();
     await page.getByTestId('policy-dialog').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('policy-dialog').waitFor({ state: 'detached' });
-    assert.equal(await row.getAttribute('aria-checked'), 'false');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
   });
 
   test('the hint of a framed field has no letter spacing; typed text is spaced by 2', async () => {

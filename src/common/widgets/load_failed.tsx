@@ -9,8 +9,10 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.cover} testID="load-failed">
       <AppText style={styles.text}>页面加载失败，请检查网络后重试</AppText>
-      <Pressable style={styles.button} accessibilityRole="button" onPress={onRetry}>
-        <AppText style={styles.label}>重试</AppText>
+      <Pressable style={styles.buttonArea} accessibilityRole="button" onPress={onRetry}>
+        <View style={styles.button}>
+          <AppText style={styles.label}>重试</AppText>
+        </View>
       </Pressable>
     </View>
   );
@@ -24,8 +26,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: 15, color: '#4B4B4B' },
+  // The drawn button is 42 high; taps count over 44.
+  buttonArea: { marginTop: 20 - 1, marginBottom: -1, paddingVertical: 1 },
   button: {
-    marginTop: 20,
     width: 160,
     height: 42,
     borderRadius: 21,
