@@ -129,6 +129,23 @@ test.describe('every screen for a screen reader', () => {
     assert.equal(await box.getAttribute('aria-checked'), 'true');
     await box.click();
     assert.equal(await box.getAttribute('aria-checked'), 'false');
+
+    // By keyboard, from the (empty) field before the row: the check box, then the links.
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    await page.getByPlaceholder('请输入密码').focus();
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    assert.deepEqual(order, ['login-agree', 'login-link-agreement', 'login-link-privacy']);
+    // react-native-web presses a control with Enter, and with Space only a button.
+    await box.focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('Enter');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
   });
 
   test('the login form in its password mode, with the password shown', async () => {

@@ -157,7 +157,14 @@ function CodeButton({ state }: { state: _LoginState }) {
 function AgreementRow({ state }: { state: _LoginState }) {
   const flip = () => state._flipAgreed();
   return (
-    <Pressable onPress={flip} style={styles.agreement} accessible={false} testID="login-agree-row">
+    // The row itself is no control for a screen reader or the keyboard: its parts are.
+    <Pressable
+      onPress={flip}
+      style={styles.agreement}
+      accessible={false}
+      tabIndex={-1}
+      testID="login-agree-row"
+    >
       <Pressable
         onPress={flip}
         style={[styles.agreementPart, styles.agreementBox]}
