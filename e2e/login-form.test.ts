@@ -59,4 +59,24 @@ test.describe('login form', () => {
     const typed = await account.evaluate((input) => getComputedStyle(input).letterSpacing);
     assert.equal(typed, '2px');
   });
+
+  test("a server's message of a few sentences shows whole in its toast; one of 1000 characters stays on the screen", async () => {
+    const sentence = '您的账号已在另一台设备上登录，如非本人操作，请立即修改密码。';
+    const account = page.getByPlaceholder('请输入账号');
+    const viewport = page.viewportSize();
+    assert.ok(viewport);
+    for (const message of [sentence.repeat(6), sentence.repeat(34).slice(0, 1000)]) {
+      sandbox.setFault({ path: '/auth/public/sendSmsCode', kind: 'code', code: 402, message });
+      try {
+        await account.fill('13912345678');
+        await page.getByText('获取验证码', { exact: true }).click();
+        const shown = page.getByText(message, { exact: true });
+        await shown.waitFor();
+        const box = await shown.boundingBox();
+        assert.ok(box && box.y >= 0 && box.y + box.height <= viewport.height, JSON.stringify(box));
+      } finally {
+        sandbox.clearFaults();
+      }
+    }
+  });
 });

@@ -51,8 +51,12 @@ const SYSTEM_ERROR_TEXT = '系统异常，请联系管理员';
 
 /** The most bytes of an error answer's body that are read for its message. */
 export const ERROR_BODY_MAX_BYTES = 64 * 1024;
-/** The most user-perceived characters of a server's text that a toast shows. */
-export const TOAST_TEXT_MAX = 120;
+/**
+ * The most user-perceived characters of a server's text that a toast shows:
+ * any message a server means for a person fits whole; what is longer is a
+ * body such as a whole error page, of which the head is enough.
+ */
+export const TOAST_TEXT_MAX = 1000;
 const CUT_MARK = '…';
 
 /**
