@@ -236,6 +236,19 @@ describe('the start-up token check', () => {
     expect(routeNames()).toEqual(['/']);
   });
 
+  it('a login screen that goes away while its check waits holds up no later one', async () => {
+    const check = jest.spyOn(Auth, 'checkToken').mockReturnValue(new Promise(() => {}));
+    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+    const first = renderApp();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    check.mockResolvedValue(ok({ token: 'old' }));
+    renderApp();
+    await screen.findByText('web shell');
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   describe('against the account server', () => {
     const account = withAccountServer();
     const answerCheck = (body: object) => account.answer('/auth/public/checkToken', body);
