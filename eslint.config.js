@@ -85,6 +85,9 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname },
     },
+    // The import rules read no package's own modules: import/no-cycle follows only
+    // the project's, and reading the packages made it four fifths of the lint time.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       // TypeScript checks what these check, and they took most of the lint time: each
       // reads every imported module again (import/namespace alone three quarters).
@@ -95,6 +98,9 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
       'import/no-named-as-default': 'off',
       'import/no-unresolved': 'off',
+      // A circle of imports, a lazy import() included, makes the order in which modules
+      // start depend on which one is loaded first.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-floating-promises': [
         'error',
         {

@@ -210,7 +210,15 @@ test.describe('page bridge', () => {
     for (const member of ['latitude', 'longitude', 'adCode', 'cityCode', 'street', 'timestamp']) {
       assert.ok(member in report, `the report has "${member}"`);
     }
-    assert.ok(Math.abs((report.latitude as number) - 22.54) < 0.01);
+    // The browser's WGS-84 position in GCJ-02 by the published conversion, 300 m south and 530 m
+    // east of it; within 1e-6°, far less than that shift.
+    for (const [member, gcj02] of [
+      ['latitude', 22.537286219],
+      ['longitude', 114.065116155],
+    ] as const) {
+      const got = report[member] as number;
+      assert.ok(Math.abs(got - gcj02) < 1e-6, `${member} ${got} is ${gcj02} in GCJ-02`);
+    }
   });
 
   test('"GetLocation" hands the page false when the location permission is refused', async () => {

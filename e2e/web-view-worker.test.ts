@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, FrameLocator, Page, Route } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
@@ -33,6 +33,80 @@ async function signIn(page: Page, sandbox: Sandbox, number: string): Promise<str
 
 /** The "useApp" record that the demo page's first script saw. */
 const firstScriptRecord = (demo: FrameLocator) => demo.locator('#first-token').textContent();
+
+/** What a window answered the worker about a frame load, and what the worker then told it. */
+type Exchange = { navigation: string; claim?: unknown; go?: unknown };
+type WindowWithExchanges = Window & { __exchanges: Exchange[] };
+
+/**
+ * Before the app's own listener, in every window: holds the worker's questions
+ * about frame loads until the window has `count` of them, then hands them on in
+ * the order they came, so that the window answers only once the loads of every
+ * tab have started. Records, by the document each load makes, what the window
+ * claimed and whether the worker handed it the load.
+ */
+function holdQuestionsUntil(count: number): void {
+  const held: MessageEvent[] = [];
+  const passed = new WeakSet<Event>();
+  const exchanges: Exchange[] = [];
+  (window as unknown as WindowWithExchanges).__exchanges = exchanges;
+  navigator.serviceWorker?.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown; resultingClientId?: string } | null;
+    if (passed.has(event) || data?.type !== 'tavo-web-view:navigate') return;
+    event.stopImmediatePropagation();
+    const navigation = data.resultingClientId ?? '';
+    const [port] = event.ports;
+    const send = port.postMessage.bind(port);
+    port.postMessage = (message: { claim?: unknown }) => {
+      if (message && 'claim' in message) exchanges.push({ navigation, claim: message.claim });
+      send(message);
+    };
+    port.addEventListener('message', (reply: MessageEvent<{ go?: unknown } | null>) => {
+      if (reply.data && 'go' in reply.data) exchanges.push({ navigation, go: reply.data.go });
+    });
+    held.push(event);
+    if (held.length < count) return;
+    for (const e of held.splice(0)) {
+      const again = new MessageEvent('message', {
+        data: e.data,
+        origin: e.origin,
+        ports: [...e.ports],
+      });
+      passed.add(again);
+      navigator.serviceWorker.dispatchEvent(again);
+    }
+  });
+}
+
+/** The worker's name for the document `frame` shows: the document its load made. */
+function documentOf(frame: Frame): Promise<string> {
+  return frame.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    const channel = new MessageChannel();
+    const answer = new Promise<string>((resolve) => {
+      channel.port1.onmessage = (event) => resolve((event.data as { clientId: string }).clientId);
+    });
+    worker?.postMessage({ type: 'tavo-web-view:who' }, [channel.port2]);
+    return answer;
+  });
+}
+
+/** Holds every request for `pattern` until `count` of them have come, then lets them all go at once. */
+async function releaseTogether(context: BrowserContext, pattern: string, count: number) {
+  const waiting: Route[] = [];
+  let allCame!: () => void;
+  const came = new Promise<void>((resolve) => (allCame = resolve));
+  await context.route(pattern, async (route) => {
+    waiting.push(route);
+    if (waiting.length < count) return;
+    allCame();
+    await Promise.all(waiting.splice(0).map((r) => r.continue()));
+  });
+  return {
+    came,
+    end: () => context.unroute(pattern),
+  };
+}
 
 test.describe('web view worker', () => {
   let sandbox: Sandbox;
@@ -108,6 +182,70 @@ test.describe('web view worker', () => {
           JSON.stringify({ token }),
           `round ${round}: what the first script saw`,
         );
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  test("two tabs whose web shells start at the same moment: both claim one load, neither is handed the other's, both bridges keep their keys", async () => {
+    const { page: first, context, close } = await launchBrowser();
+    try {
+      await acceptAgreement(first, sandbox);
+      await signIn(first, sandbox, mobile(0));
+      await demoInShell(first);
+      const second = await context.newPage();
+      await second.goto(`${sandbox.origin}/`);
+      await demoInShell(second);
+
+      // From the reload on: each window holds the worker's questions until it has one
+      // for each tab's load, and both shells wait for their version check, which is let
+      // go for both at once, so that both frames start before either window answers.
+      await context.addInitScript(holdQuestionsUntil, 2);
+      const versions = await releaseTogether(context, '**/app/output-metadata.json', 2);
+      try {
+        await Promise.all([first.reload(), second.reload()]);
+        await versions.came;
+        const demos = await Promise.all([demoInShell(first), demoInShell(second)]);
+
+        const exchanges = await Promise.all(
+          [first, second].map((tab) =>
+            tab.evaluate(() => (window as unknown as WindowWithExchanges).__exchanges),
+          ),
+        );
+        const claimedBy = (navigation: string) =>
+          exchanges.filter((tab) =>
+            tab.some((e) => e.navigation === navigation && e.claim === 'maybe'),
+          ).length;
+        const record = JSON.stringify(exchanges);
+        assert.ok(
+          exchanges.flat().some((e) => claimedBy(e.navigation) === 2),
+          `the worker saw two possible owners of one load: ${record}`,
+        );
+        for (const [n, tab] of [first, second].entries()) {
+          const own = await documentOf(await viewFrame(tab, /\/app\/index\.html/));
+          const handed = exchanges[n].filter((e) => e.go === true).map((e) => e.navigation);
+          assert.ok(
+            handed.every((navigation) => navigation === own),
+            `tab ${n + 1} was handed only its own load: ${record}`,
+          );
+        }
+        for (const [n, demo] of demos.entries()) {
+          await demo
+            .locator('#token-value')
+            .filter({ hasNotText: /^null$/ })
+            .waitFor();
+          const answer = await demo
+            .locator('body')
+            .evaluate(`window.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' })`);
+          assert.equal(answer, null, `tab ${n + 1}'s bridge answers with its own key`);
+        }
+        for (const tab of [first, second]) {
+          assert.equal(await tab.getByText(FAILED).count(), 0);
+          assert.equal(await tab.locator('iframe[title="web-view"]').count(), 1);
+        }
+      } finally {
+        await versions.end();
       }
     } finally {
       await close();

@@ -31,7 +31,11 @@ function handleSystemBack(): boolean {
   return true;
 }
 
-const drawToastText: ToastTextRenderer = (text, style) => <AppText style={style}>{text}</AppText>;
+const drawToastText: ToastTextRenderer = (text, style, maxLines) => (
+  <AppText style={style} numberOfLines={maxLines}>
+    {text}
+  </AppText>
+);
 
 /**
  * The root: user state, the text scale clamp, the toast host, then the application layer with

@@ -31,10 +31,12 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
         <AppText style={styles.message}>应用出现异常，请重新打开</AppText>
         <Pressable
           accessibilityRole="button"
-          style={styles.button}
+          style={styles.buttonArea}
           onPress={() => this.setState({ failed: false })}
         >
-          <AppText style={styles.label}>重新打开</AppText>
+          <View style={styles.button}>
+            <AppText style={styles.label}>重新打开</AppText>
+          </View>
         </Pressable>
       </View>
     );
@@ -49,8 +51,9 @@ const styles = StyleSheet.create({
     backgroundColor: TavoThem.theme.scaffoldBackgroundColor,
   },
   message: { fontSize: 15, color: '#4B4B4B' },
+  // The drawn button is 42 high; taps count over 44.
+  buttonArea: { marginTop: 20 - 1, marginBottom: -1, paddingVertical: 1 },
   button: {
-    marginTop: 20,
     width: 160,
     height: 42,
     borderRadius: 21,

@@ -32,12 +32,16 @@ beforeEach(() => {
   splash.reset();
   appInfo.os = 'android';
   appInfo.version = '1.0.0';
+  // The launch screen's time limit runs on the test's clock, not the machine's: a first
+  // render that takes seconds on a busy machine must not run it out.
+  jest.useFakeTimers();
 });
 
 afterEach(() => {
   FirstScreen.drawn();
   while (DialogHost.count > 0) SystemBack.dispatch();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('the launch screen', () => {
@@ -88,16 +92,11 @@ describe('the launch screen', () => {
     },
   );
 
-  it('goes after its time limit when no first screen draws', async () => {
-    jest.useFakeTimers();
-    try {
-      FirstScreen.awaitDrawing();
-      jest.advanceTimersByTime(SPLASH_LIMIT_MS - 1);
-      expect(splash.hidden).toBe(0);
-      jest.advanceTimersByTime(1);
-      expect(splash.hidden).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('goes after its time limit when no first screen draws', () => {
+    FirstScreen.awaitDrawing();
+    jest.advanceTimersByTime(SPLASH_LIMIT_MS - 1);
+    expect(splash.hidden).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(splash.hidden).toBe(1);
   });
 });

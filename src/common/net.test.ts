@@ -44,6 +44,8 @@ const fetchApi =
 
 const POST_NO_BODY = { method: 'POST', body: '' };
 const SYSTEM_ERROR = '系统异常，请联系管理员';
+/** A server's message of a few sentences, 180 characters. */
+const LONG_MESSAGE = '您的账号已在另一台设备上登录，如非本人操作，请立即修改密码。'.repeat(6);
 
 const rows: Record<string, Row> = {
   'code 0 with an object "data"': {
@@ -211,7 +213,23 @@ const rows: Record<string, Row> = {
     call: fetchApi(),
     result: false,
     data: expect.stringContaining('500'),
-    toast: ['long', breakable('<p>' + '错'.repeat(117) + '…')],
+    toast: ['long', breakable('<p>' + '错'.repeat(997) + '…')],
+    sent: POST_NO_BODY,
+  },
+  'code 402 with a long "message" of a server: whole and unchanged': {
+    answer: json({ code: 402, message: LONG_MESSAGE }),
+    call: fetchApi(),
+    result: false,
+    data: { code: 402, message: LONG_MESSAGE },
+    toast: ['long', LONG_MESSAGE],
+    sent: POST_NO_BODY,
+  },
+  'status 500 with a long JSON "message": whole, breakable': {
+    answer: { status: 500, ...json({ code: 1, message: LONG_MESSAGE }) },
+    call: fetchApi(),
+    result: false,
+    data: expect.stringContaining('500'),
+    toast: ['long', breakable(LONG_MESSAGE)],
     sent: POST_NO_BODY,
   },
   'code 402 with a "message" longer than a toast shows: cut, not made breakable': {
@@ -219,7 +237,7 @@ const rows: Record<string, Row> = {
     call: fetchApi(),
     result: false,
     data: { code: 402, message: '长'.repeat(100_000) },
-    toast: ['long', '长'.repeat(120) + '…'],
+    toast: ['long', '长'.repeat(1000) + '…'],
     sent: POST_NO_BODY,
   },
   'status 503 with an empty body: the status is the message': {
@@ -396,10 +414,11 @@ describe('toastText', () => {
   const family = '👨\u200D👩\u200D👧';
   it.each([
     ['a short text', '服务器重启中', '服务器重启中'],
-    ['exactly as many characters as a toast shows', '字'.repeat(120), '字'.repeat(120)],
-    ['one more', '字'.repeat(121), '字'.repeat(120) + '…'],
-    ['emoji sequences stay whole', family.repeat(200), family.repeat(120) + '…'],
-    ['a long text of one-unit characters', 'a'.repeat(5_000_000), 'a'.repeat(120) + '…'],
+    ['a server message of several sentences', LONG_MESSAGE, LONG_MESSAGE],
+    ['exactly as many characters as a toast shows', '字'.repeat(1000), '字'.repeat(1000)],
+    ['one more', '字'.repeat(1001), '字'.repeat(1000) + '…'],
+    ['emoji sequences stay whole', family.repeat(1200), family.repeat(1000) + '…'],
+    ['a long text of one-unit characters', 'a'.repeat(5_000_000), 'a'.repeat(1000) + '…'],
   ])('%s', (_name, text, shown) => {
     expect(toastText(text)).toBe(shown);
   });

@@ -58,8 +58,12 @@ export const ERROR_BODY_MAX_BYTES = 64 * 1024;
  * and the version answers a few fields; a longer body is no answer of theirs.
  */
 export const ANSWER_MAX_BYTES = 1024 * 1024;
-/** The most user-perceived characters of a server's text that a toast shows. */
-export const TOAST_TEXT_MAX = 120;
+/**
+ * The most user-perceived characters of a server's text that a toast shows:
+ * any message a server means for a person fits whole; what is longer is a
+ * body such as a whole error page, of which the head is enough.
+ */
+export const TOAST_TEXT_MAX = 1000;
 const CUT_MARK = '…';
 
 /**

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { RUtils } from '@/common/utils/public';
+import { RUtils } from '@/common/utils/r_utils';
 import { IDialog } from '@/common/widgets/dialog';
 import { AppText } from '@/common/widgets/text';
 import { settingsOpener } from '@/platform/settings-opener';

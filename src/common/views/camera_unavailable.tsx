@@ -24,8 +24,10 @@ export function CameraUnavailable({
   return (
     <View style={styles.box} testID="camera-unavailable">
       <AppText style={styles.message}>{PROBLEM_TEXT[problem]}</AppText>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={onLeave}>
-        <AppText style={styles.buttonText}>返回</AppText>
+      <Pressable accessibilityRole="button" style={styles.buttonArea} onPress={onLeave}>
+        <View style={styles.button}>
+          <AppText style={styles.buttonText}>返回</AppText>
+        </View>
       </Pressable>
     </View>
   );
@@ -40,8 +42,9 @@ const styles = StyleSheet.create({
     backgroundColor: TavoThem.theme.scaffoldBackgroundColor,
   },
   message: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  // The drawn button is 40 high; taps count over 44.
+  buttonArea: { marginTop: 24 - 2, marginBottom: -2, paddingVertical: 2 },
   button: {
-    marginTop: 24,
     minWidth: 120,
     height: 40,
     borderRadius: 20,

@@ -140,20 +140,21 @@ describe('QRScanView', () => {
 
   it('the bar back button closes with no result', async () => {
     await openScanScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
     expect(results).toEqual([undefined]);
   });
 
   it('the torch icon follows the reader, and a refused toggle changes nothing', async () => {
     await openScanScreen();
     const icon = () => screen.getByTestId('torch-icon').props.source;
+    const torch = (name: string) => screen.getByRole('button', { name });
     expect(icon()).toEqual(FLASH_ON);
 
-    await act(async () => fireEvent.press(screen.getByTestId('torch-icon')));
+    await act(async () => fireEvent.press(torch('打开手电筒')));
     expect(icon()).toEqual(FLASH_OFF);
 
     fakeCamera.torchFails = true;
-    await act(async () => fireEvent.press(screen.getByTestId('torch-icon')));
+    await act(async () => fireEvent.press(torch('关闭手电筒')));
     expect(icon()).toEqual(FLASH_OFF);
     expect(fakeCamera.calls.filter((c) => c === 'toggleFlash')).toHaveLength(2);
   });

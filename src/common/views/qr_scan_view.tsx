@@ -184,6 +184,7 @@ export function QRScanView() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={state._flashOn ? '关闭手电筒' : '打开手电筒'}
           style={styles.torch}
           onPress={() => void state.toggleFlash()}
         >

@@ -23,10 +23,17 @@ function AppBar({ nav, title }: { nav: Nav; title: string }) {
           onPress={() => nav.goBack()}
           testID="app-bar-back"
           accessibilityRole="button"
+          accessibilityLabel="返回"
         >
           <Image source={require('../../../assets/icons/back.png')} style={styles.backIcon} />
         </Pressable>
-        <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="app-bar-title">
+        <AppText
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="app-bar-title"
+        >
           {title}
         </AppText>
         <View style={styles.end} />

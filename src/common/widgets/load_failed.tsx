@@ -26,8 +26,10 @@ export function PageCover({
           {detail}
         </AppText>
       ))}
-      <Pressable style={styles.button} accessibilityRole="button" onPress={onAction}>
-        <AppText style={styles.label}>{action}</AppText>
+      <Pressable style={styles.buttonArea} accessibilityRole="button" onPress={onAction}>
+        <View style={styles.button}>
+          <AppText style={styles.label}>{action}</AppText>
+        </View>
       </Pressable>
     </View>
   );
@@ -55,8 +57,9 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 15, color: '#4B4B4B' },
   detail: { marginTop: 8, fontSize: 13, color: '#8A8A8A', textAlign: 'center' },
+  // The drawn button is 42 high; taps count over 44.
+  buttonArea: { marginTop: 20 - 1, marginBottom: -1, paddingVertical: 1 },
   button: {
-    marginTop: 20,
     width: 160,
     height: 42,
     borderRadius: 21,

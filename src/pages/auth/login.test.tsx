@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Auth } from '@/common/model/auth';
@@ -41,7 +41,10 @@ const card = () => screen.queryByTestId('login-card');
 const field = (id: string) => screen.getByTestId(id);
 const loginButton = () => screen.getByTestId('login-button');
 const isEnabled = () => !loginButton().props.accessibilityState.disabled;
-const ticked = () => screen.getByTestId('login-agree').props.accessibilityState.checked;
+/** The agreement's check box, as a screen reader finds it. */
+const agreeBox = () => screen.getByRole('checkbox', { name: '我已阅读并同意' });
+const ticked = () => agreeBox().props.accessibilityState.checked;
+const link = (name: string) => screen.getByRole('link', { name });
 const codeLabel = () => screen.getByTestId('login-code-button');
 
 const PAGER_WIDTH = 750 - 72;
@@ -262,6 +265,19 @@ describe('the start-up token check', () => {
     },
   );
 
+  it('a login screen that goes away while its check waits holds up no later one', async () => {
+    const check = jest.spyOn(Auth, 'checkToken').mockReturnValue(new Promise(() => {}));
+    secureStore.reset({ IsPolicy: 'true', UserToken: 'old' });
+    const first = renderApp();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    check.mockResolvedValue(ok({ token: 'old' }));
+    renderApp();
+    await screen.findByText('web shell');
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   describe('against the account server', () => {
     const account = withAccountServer();
     const answerCheck = (body: object) => account.answer('/auth/public/checkToken', body);
@@ -310,7 +326,7 @@ describe('the remembered login', () => {
     await openForm({ LoginInfo: JSON.stringify({ username: '测试 "用户"', type }) });
     expect(field('login-account').props.value).toBe('测试 "用户"');
     expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(offset);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     fireEvent.changeText(field(second), 'x');
     expect(isEnabled()).toBe(true);
   });
@@ -355,7 +371,7 @@ describe('a start with the stored values already read', () => {
     expect(field('login-account').props.value).toBe('tavo');
     expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(PAGER_WIDTH);
     await waitFor(() => expect(pageStorage.removed).toEqual([PAGE_SESSION_REMOVAL]));
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     fireEvent.changeText(field('login-password'), 'x');
     expect(isEnabled()).toBe(true);
     expect(screen.getByTestId('login-pager').props.contentOffset.x).toBe(PAGER_WIDTH);
@@ -379,7 +395,7 @@ describe('the login form', () => {
       await openForm();
       fillForm({ account, code, password });
       if (page) await swipeTo(page);
-      if (tick) fireEvent.press(screen.getByTestId('login-agree'));
+      if (tick) fireEvent.press(agreeBox());
       expect(isEnabled()).toBe(enabled);
       expect(StyleSheet.flatten(loginButton().props.style).opacity).toBe(enabled ? undefined : 0.3);
     },
@@ -390,11 +406,13 @@ describe('the login form', () => {
     expect(screen.queryByTestId('login-account-icon2')).toBeNull();
     fillForm({ account: 'tavo', code: '1', password: 'pw' });
     await swipeTo(1);
-    fireEvent.press(screen.getByTestId('login-agree'));
-    fireEvent.press(screen.getByTestId('login-password-icon2'));
+    fireEvent.press(agreeBox());
+    fireEvent.press(screen.getAllByRole('button', { name: '显示密码' })[1]);
     expect(field('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getAllByRole('button', { name: '隐藏密码' })).toHaveLength(2);
 
-    fireEvent.press(screen.getByTestId('login-account-icon2'));
+    expect(screen.getAllByRole('button', { name: '清空输入' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: '清空输入' })[1]);
     expect(
       [field('login-account'), field('login-code'), field('login-password')].map(
         (f) => f.props.value,
@@ -412,10 +430,25 @@ describe('the login form', () => {
   it('the leading password icon flips the clear text too, without changing the text', async () => {
     await openForm();
     fireEvent.changeText(field('login-password'), 'secret');
-    fireEvent.press(screen.getByTestId('login-password-icon'));
+    fireEvent.press(screen.getAllByRole('button', { name: '显示密码' })[0]);
     expect(field('login-password').props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByTestId('login-password-icon'));
+    fireEvent.press(screen.getAllByRole('button', { name: '隐藏密码' })[0]);
     expect(field('login-password').props).toMatchObject({ secureTextEntry: true, value: 'secret' });
+  });
+
+  it('for a screen reader the row is a check box named by its words, and the two links beside it', async () => {
+    await openForm();
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意', checked: false })).toBe(
+      agreeBox(),
+    );
+    expect(within(agreeBox()).queryByRole('link')).toBeNull();
+    expect(within(agreeBox()).getByTestId('checked_grey')).toBeTruthy();
+    expect(link('《用户协议》')).toBeTruthy();
+    expect(link('《隐私策略》')).toBeTruthy();
+    fireEvent.press(agreeBox());
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意', checked: true })).toBe(
+      agreeBox(),
+    );
   });
 
   it('a tap on the row, its words or its check box flips the tick; the links do not', async () => {
@@ -424,36 +457,40 @@ describe('the login form', () => {
     expect(ticked()).toBe(true);
     fireEvent.press(screen.getByTestId('checked'));
     expect(ticked()).toBe(false);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     expect(ticked()).toBe(true);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(screen.getByText('和'));
+    expect(ticked()).toBe(false);
+    fireEvent.press(screen.getByTestId('login-agree-row'));
+    expect(ticked()).toBe(true);
+    fireEvent.press(agreeBox());
     expect(ticked()).toBe(false);
     fireEvent.changeText(field('login-account'), 'tavo');
     fireEvent.changeText(field('login-password'), 'pw');
     await swipeTo(1);
-    fireEvent.press(screen.getByText('《用户协议》'));
+    fireEvent.press(link('《用户协议》'));
     expect(routeNames()).toEqual(['/', 'WebComView']);
     expect(webViewFake.last.props.url).toMatch(
       new RegExp(`^${Config.releaseHost}/app/tavo_policy\\.html\\?timestamp=\\d+$`),
     );
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(routeNames()).toEqual(['/']);
     expect(ticked()).toBe(false);
     expect(field('login-account').props.value).toBe('tavo');
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     expect(isEnabled()).toBe(true);
   });
 
   it('the privacy link: decline unticks even a ticked box, accept ticks it; back closes it and leaves the tick', async () => {
     await openForm();
-    fireEvent.press(screen.getByTestId('login-agree'));
-    fireEvent.press(screen.getByText('《隐私策略》'));
+    fireEvent.press(agreeBox());
+    fireEvent.press(link('《隐私策略》'));
     expect(ticked()).toBe(true);
     fireEvent.press(screen.getByText('拒绝'));
     expect(screen.queryByTestId('policy-dialog')).toBeNull();
     expect(ticked()).toBe(false);
 
-    fireEvent.press(screen.getByText('《隐私策略》'));
+    fireEvent.press(link('《隐私策略》'));
     expect(screen.getByText(policyText())).toBeTruthy();
     expect(
       StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style).backgroundColor,
@@ -462,7 +499,7 @@ describe('the login form', () => {
     expect(screen.queryByTestId('policy-dialog')).toBeNull();
     expect(ticked()).toBe(true);
 
-    fireEvent.press(screen.getByText('《隐私策略》'));
+    fireEvent.press(link('《隐私策略》'));
     act(() => void SystemBack.dispatch());
     expect(screen.queryByTestId('policy-dialog')).toBeNull();
     expect(ticked()).toBe(true);
@@ -597,7 +634,7 @@ describe('signing in', () => {
       secureStore.reset({ IsPolicy: 'true' });
       fillForm({ account: body.username, code: '123456', password: 'tavo1234' });
       if (type) await swipeTo(1);
-      fireEvent.press(screen.getByTestId('login-agree'));
+      fireEvent.press(agreeBox());
       fireEvent.press(loginButton());
       await screen.findByText('web shell');
 
@@ -619,7 +656,7 @@ describe('signing in', () => {
     secureStore.log.length = 0;
     fillForm({ account: 'tavo', password: 'bad' });
     await swipeTo(1);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     fireEvent.press(loginButton());
     await waitFor(() => expect(toast.visible?.text).toBe('账号或密码错误'));
     await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
@@ -637,7 +674,7 @@ describe('signing in', () => {
       secureStore.log.length = 0;
       fillForm({ account: 'tavo', password: 'pw' });
       await swipeTo(1);
-      fireEvent.press(screen.getByTestId('login-agree'));
+      fireEvent.press(agreeBox());
       fireEvent.press(loginButton());
       await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
       expect(toast.visible).toEqual(UNUSABLE_ANSWER_TOAST);
@@ -654,7 +691,7 @@ describe('signing in', () => {
     await openForm();
     fillForm({ account: 'tavo', password: 'pw' });
     await swipeTo(1);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     fireEvent.press(loginButton());
     expect(screen.getByTestId('login-loading')).toBeTruthy();
     expect(screen.queryByText('登录')).toBeNull();
@@ -669,7 +706,7 @@ describe('signing in', () => {
     await openForm();
     fillForm({ account: 'tavo', password: 'bad' });
     await swipeTo(1);
-    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent.press(agreeBox());
     const button = loginButton();
     toast.reset();
     await act(async () => {

@@ -26,6 +26,9 @@ const ACCENT = TavoThem.theme.accentColor;
 const SIDE = 16;
 const CARD_PADDING = 20;
 const PAGER_HEIGHT = 50;
+/** The agreement row's tick box is 24 high; its parts take taps from 8 above to 12 below it. */
+const AGREEMENT_REACH_UP = 8;
+const AGREEMENT_REACH_DOWN = 12;
 
 const images = {
   background: require('../../../assets/images/login-bg.png') as ImageSourcePropType,
@@ -86,6 +89,7 @@ function LoginCard({ state, pagerWidth }: { state: _LoginState; pagerWidth: numb
           {
             icon2: <Icon source={images.close} width={20} />,
             iconTap: clear,
+            iconLabel: '清空输入',
             testID: 'login-account',
           },
         )}
@@ -116,6 +120,7 @@ function LoginCard({ state, pagerWidth }: { state: _LoginState; pagerWidth: numb
               isObscure: !state._showPassword,
               icon2: <Icon source={images.isPwd} width={16} />,
               iconTap: flipShow,
+              iconLabel: state._showPassword ? '隐藏密码' : '显示密码',
               testID: 'login-password',
             },
           ),
@@ -144,37 +149,65 @@ function CodeButton({ state }: { state: _LoginState }) {
   );
 }
 
-/** A tap anywhere on the row flips the tick, except on the two links, which open their pages. */
+/**
+ * The check box with its words, then the two links, each a control of its own
+ * for a screen reader. A tap anywhere else on the row flips the tick too. Each
+ * part takes taps over the row's full height, 44, more than the words are tall.
+ */
 function AgreementRow({ state }: { state: _LoginState }) {
+  const flip = () => state._flipAgreed();
   return (
+    // The row itself is no control for a screen reader or the keyboard: its parts are.
     <Pressable
-      onPress={() => state._flipAgreed()}
+      onPress={flip}
       style={styles.agreement}
-      accessibilityRole="checkbox"
-      aria-checked={state._agreed}
-      testID="login-agree"
+      accessible={false}
+      tabIndex={-1}
+      testID="login-agree-row"
     >
-      <View style={styles.tick} testID="login-agree-box">
-        <CheckBox value={state._agreed} size={16} />
+      <Pressable
+        onPress={flip}
+        style={[styles.agreementPart, styles.agreementBox]}
+        role="checkbox"
+        aria-checked={state._agreed}
+        testID="login-agree"
+      >
+        <View style={styles.tick} testID="login-agree-box">
+          <CheckBox value={state._agreed} size={16} />
+        </View>
+        <AppText style={styles.agreementText} testID="login-agree-text">
+          我已阅读并同意
+        </AppText>
+      </Pressable>
+      <AgreementLink
+        label="《用户协议》"
+        onPress={() => state._openAgreementPage()}
+        testID="login-link-agreement"
+      />
+      <View style={styles.agreementPart}>
+        <AppText style={styles.agreementText}>和</AppText>
       </View>
-      <AppText style={styles.agreementText} testID="login-agree-text">
-        我已阅读并同意
-        <AppText
-          style={styles.link}
-          onPress={() => state._openAgreementPage()}
-          testID="login-link-agreement"
-        >
-          《用户协议》
-        </AppText>
-        和
-        <AppText
-          style={styles.link}
-          onPress={() => state._openPrivacy()}
-          testID="login-link-privacy"
-        >
-          《隐私策略》
-        </AppText>
-      </AppText>
+      <AgreementLink
+        label="《隐私策略》"
+        onPress={() => state._openPrivacy()}
+        testID="login-link-privacy"
+      />
+    </Pressable>
+  );
+}
+
+function AgreementLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.agreementPart} role="link" testID={testID}>
+      <AppText style={styles.link}>{label}</AppText>
     </Pressable>
   );
 }
@@ -205,8 +238,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeLabel: { color: ACCENT, fontSize: 14 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  // The parts reach AGREEMENT_REACH_UP into the gap above the row and the rest of
+  // their 44 below it, where the login button's gap leaves room; the row keeps its place.
+  agreement: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 12 - AGREEMENT_REACH_UP,
+    marginBottom: -AGREEMENT_REACH_DOWN,
+  },
+  agreementPart: {
+    justifyContent: 'center',
+    paddingTop: AGREEMENT_REACH_UP,
+    paddingBottom: AGREEMENT_REACH_DOWN,
+  },
+  agreementBox: { flexDirection: 'row', alignItems: 'center' },
   tick: { paddingVertical: 4, paddingRight: 6 },
-  agreementText: { flexShrink: 1, fontSize: 13 },
+  agreementText: { fontSize: 13 },
   link: { color: ACCENT, fontSize: 13 },
 });

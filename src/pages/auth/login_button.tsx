@@ -4,21 +4,30 @@ import { SpinKitThreeBounce } from '@/common/widgets/bounce';
 import { AppText } from '@/common/widgets/text';
 import { TavoThem } from '@/theme/theme';
 
-import type { _LoginState } from './login_state';
-
-/** The login button of `_LoginState.loginButton()`. */
-export function LoginButton({ state }: { state: _LoginState }) {
-  const disabled = state.isDisabled();
+/**
+ * The login button of `_LoginState.loginButton()`: drawn faint while `disabled`,
+ * with the three dots in place of its label while `loading`; a tap runs
+ * `onPress` in neither case.
+ */
+export function LoginButton({
+  disabled,
+  loading,
+  onPress,
+}: {
+  disabled: boolean;
+  loading: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={[styles.loginButton, disabled && styles.disabled]}
-      disabled={disabled || state._loading}
-      onPress={() => void state._login()}
+      disabled={disabled || loading}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || state._loading, busy: state._loading }}
+      accessibilityState={{ disabled: disabled || loading, busy: loading }}
       testID="login-button"
     >
-      {state._loading ? (
+      {loading ? (
         <SpinKitThreeBounce color="#FFFFFF" size={18} duration={1400} testID="login-loading" />
       ) : (
         <AppText style={styles.loginLabel}>登录</AppText>

@@ -82,13 +82,29 @@ function showUnusableAnswer(): void {
   toast.show(UNUSABLE_ANSWER_TEXT, { length: 'long', position: 'bottom' });
 }
 
+type RunningCheck = { done: Promise<void>; finish: () => void };
+
 /**
  * The start-up check still waiting for its answer on some login screen. An
  * expired-session answer puts a new login screen in place of the checking one
  * before the answer comes back here; the new screen waits for this, so that
  * it finds the stored token already removed instead of checking it again.
+ * The check ends with its answer or with the screen that runs it, whichever
+ * comes first, so a screen that went away never holds up the next one.
  */
-let runningCheck: Promise<void> | null = null;
+let runningCheck: RunningCheck | null = null;
+
+function startCheck(): RunningCheck {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  runningCheck = { done, finish };
+  return runningCheck;
+}
+
+function endCheck(check: RunningCheck): void {
+  if (runningCheck === check) runningCheck = null;
+  check.finish();
+}
 
 export class _LoginState extends ScreenState {
   _ready = false;
@@ -108,6 +124,7 @@ export class _LoginState extends ScreenState {
 
   private _dialog: DialogHandle | null = null;
   private _unlisten: (() => void)[] = [];
+  private _check: RunningCheck | null = null;
 
   constructor(
     private readonly nav: Nav,
@@ -153,6 +170,7 @@ export class _LoginState extends ScreenState {
     this._unlisten = [];
     this._dialog?.close();
     this._dialog = null;
+    if (this._check !== null) endCheck(this._check);
   }
 
   async _init(): Promise<void> {
@@ -199,7 +217,7 @@ export class _LoginState extends ScreenState {
   }
 
   async _checkToken(): Promise<void> {
-    while (runningCheck !== null) await runningCheck;
+    while (runningCheck !== null) await runningCheck.done;
     const stored = await Store.get(StoreKeys.userToken);
     if (stored === null) {
       // No session, so the web application's storage must hold none either: the
@@ -209,8 +227,7 @@ export class _LoginState extends ScreenState {
       return;
     }
     WebTavoViewScreen.preload();
-    let finish!: () => void;
-    runningCheck = new Promise((resolve) => (finish = resolve));
+    const check = (this._check = startCheck());
     let result: Result;
     try {
       result = await Auth.checkToken();
@@ -220,8 +237,7 @@ export class _LoginState extends ScreenState {
         return;
       }
     } finally {
-      runningCheck = null;
-      finish();
+      endCheck(check);
     }
     if (!result.result) {
       await this._inLoginView();
@@ -264,7 +280,11 @@ export class _LoginState extends ScreenState {
 
   /** The login button; it runs `_login` while it is enabled and no login is in flight. */
   loginButton(): ReactNode {
-    return createElement(LoginButton, { state: this });
+    return createElement(LoginButton, {
+      disabled: this.isDisabled(),
+      loading: this._loading,
+      onPress: () => void this._login(),
+    });
   }
 
   /**

@@ -1,4 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { FirstScreen } from '@/common/first_screen';
 import { policyText } from '@/common/public_text';
@@ -28,7 +35,12 @@ function PolicyDialog({ onDecline, onAccept }: { onDecline: () => void; onAccept
       ]}
     >
       <AppText style={styles.title}>隐私策略</AppText>
-      <ScrollView style={styles.scroll} testID="policy-text">
+      <ScrollView
+        style={styles.scroll}
+        // In the browser the text scrolls by keyboard too, once it has the focus.
+        focusable={Platform.OS === 'web'}
+        testID="policy-text"
+      >
         <AppText style={styles.text}>{policyText()}</AppText>
       </ScrollView>
       <View style={styles.buttons}>

@@ -40,10 +40,10 @@ describe('WebComView', () => {
     renderStack();
     now.mockReturnValue(1742169600123);
     fireEvent.press(screen.getByText('open'));
-    expect(screen.getByTestId('app-bar-title').props.children).toBe('用户协议');
+    expect(screen.getByRole('header', { name: '用户协议' })).toBeTruthy();
     expect(webViewFake.last.props.url).toBe(`${DOC}?timestamp=1742169600123`);
 
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
     now.mockReturnValue(1742169601456);
     fireEvent.press(screen.getByText('open'));
     expect(webViewFake.instances.map((v) => v.props.url)).toEqual([
@@ -57,7 +57,7 @@ describe('WebComView', () => {
     renderStack();
     fireEvent.changeText(screen.getByTestId('below-field'), 'kept');
     fireEvent.press(screen.getByText('open'));
-    act(() => fireEvent.press(screen.getByTestId('app-bar-back')));
+    act(() => fireEvent.press(screen.getByRole('button', { name: '返回' })));
     expect(routeNames()).toEqual(['/']);
     expect(webViewFake.last.mounted).toBe(false);
     expect(screen.getByTestId('below-field').props.value).toBe('kept');

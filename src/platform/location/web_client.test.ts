@@ -3,12 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { closedPortUrl, originalNodeFetch, startSilentServer } from '@test/test_server';
 
-import { wgs84ToGcj02 } from './gcj02';
 import { LOCATION_TEST_OPTION as OPTION } from './test_option';
 import type { LocationReport } from './types';
 import { browserLocation, type BrowserLocationSettings } from './web_client';
 
 const nodeFetch: typeof fetch = (input, init) => originalNodeFetch()(input, init);
+
+/** Where the browser says it is (WGS-84), and the same place in GCJ-02 by the published conversion. */
+const SHENZHEN_WGS84 = { longitude: 114.06, latitude: 22.54 };
+const SHENZHEN_GCJ02 = { longitude: 114.065116155, latitude: 22.537286219 };
 
 const SHENZHEN_ANSWER = {
   status: '1',
@@ -123,11 +126,11 @@ function firstReport(settings: Partial<BrowserLocationSettings> = {}) {
 describe('browser location client', () => {
   it('reports the position in the map datum with the address the service gives, in the members of the SDK', async () => {
     const { report } = firstReport();
-    geolocation.move(114.06, 22.54);
-    const { longitude, latitude } = wgs84ToGcj02(114.06, 22.54);
+    geolocation.move(SHENZHEN_WGS84.longitude, SHENZHEN_WGS84.latitude);
     await expect(report).resolves.toEqual({
-      latitude,
-      longitude,
+      // Within 1e-6°, some 10 cm; the shift itself is about 300 m south and 530 m east.
+      latitude: expect.closeTo(SHENZHEN_GCJ02.latitude, 6),
+      longitude: expect.closeTo(SHENZHEN_GCJ02.longitude, 6),
       altitude: 0,
       accuracy: 15,
       heading: 0,
@@ -148,9 +151,8 @@ describe('browser location client', () => {
       coordType: 'GCJ02',
       buildingId: '',
     });
-    expect(Math.abs(longitude - 114.06)).toBeGreaterThan(0.001);
     expect(Object.fromEntries(queries[0])).toEqual({
-      location: `${longitude.toFixed(6)},${latitude.toFixed(6)}`,
+      location: '114.065116,22.537286',
       key: 'web-key',
       extensions: 'base',
     });

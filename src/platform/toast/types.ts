@@ -21,8 +21,11 @@ export interface PlatformToast {
 /** The standard toast lengths. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
-/** Draws a toast's text in `style` (size, colour, alignment); the app's own text widget goes here. */
-export type ToastTextRenderer = (text: string, style: TextStyle) => ReactNode;
+/**
+ * Draws a toast's text in `style` (size, colour, alignment), in at most
+ * `maxLines` lines; the app's own text widget goes here.
+ */
+export type ToastTextRenderer = (text: string, style: TextStyle, maxLines: number) => ReactNode;
 
 /** Props of the component that the app root places around everything, so toasts draw above it. */
 export type ToastRootProps = { children: ReactNode; renderText: ToastTextRenderer };

@@ -20,16 +20,21 @@ function Owner({ options, initial = '' }: { options: InputFrameOptions; initial?
 const field = () => screen.getByTestId('f');
 
 describe('buildInputFrame', () => {
-  it('shows the trailing icon only while the field holds text', () => {
+  it('shows the trailing icon only while the field holds text; both icons are buttons of the same name', () => {
     const taps: string[] = [];
-    render(<Owner options={{ icon2: <Text>x</Text>, iconTap: () => taps.push('tap') }} />);
+    render(
+      <Owner
+        options={{ icon2: <Text>x</Text>, iconTap: () => taps.push('tap'), iconLabel: '清空输入' }}
+      />,
+    );
+    const buttons = () => screen.queryAllByRole('button', { name: '清空输入' });
     expect(screen.queryByTestId('f-icon2')).toBeNull();
+    expect(buttons()).toHaveLength(1);
     expect(field().props.placeholder).toBe('请输入账号');
 
     fireEvent.changeText(field(), 'a');
-    expect(screen.getByTestId('f-icon2')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('f-icon2'));
-    fireEvent.press(screen.getByTestId('f-icon'));
+    expect(buttons()).toHaveLength(2);
+    for (const button of buttons()) fireEvent.press(button);
     expect(taps).toEqual(['tap', 'tap']);
 
     fireEvent.changeText(field(), '');
@@ -84,6 +89,7 @@ describe('buildInputFrame', () => {
             testID: 'f',
             isObscure: obscure,
             iconTap: flip,
+            iconLabel: '显示密码',
           })
         }
       </Toggle>,

@@ -16,13 +16,21 @@ import type { TextController } from './text_controller';
 /** Side of the square boxes holding the leading and trailing icons. */
 export const ICON_BOX = 44;
 
-export type InputFrameOptions = {
+/** The icons draw nothing but a picture, so what they do needs a name for a screen reader. */
+type IconTap =
+  | { iconTap?: undefined; iconLabel?: undefined }
+  | {
+      /** Runs on a tap on the leading icon and on the trailing `icon2`. */
+      iconTap: () => void;
+      /** What a screen reader calls both icons: what a tap on them does. */
+      iconLabel: string;
+    };
+
+export type InputFrameOptions = IconTap & {
   /** Trailing control, always shown; `icon2` is then not used. */
   codeContainer?: ReactNode;
   /** Trailing icon, shown while the field holds text. */
   icon2?: ReactNode;
-  /** Runs on a tap on the leading icon and on the trailing `icon2`. */
-  iconTap?: () => void;
   inputType?: KeyboardTypeOptions;
   /** Typed characters are drawn as "•". */
   isObscure?: boolean;
@@ -45,6 +53,7 @@ export function buildInputFrame(
     codeContainer,
     icon2,
     iconTap,
+    iconLabel,
     inputType = 'default',
     isObscure = false,
     testID,
@@ -54,7 +63,7 @@ export function buildInputFrame(
     trailing = codeContainer;
   } else if (controller.text !== '' && icon2 !== undefined) {
     trailing = (
-      <IconBox onPress={iconTap} testID={testID && `${testID}-icon2`}>
+      <IconBox onPress={iconTap} label={iconLabel} testID={testID && `${testID}-icon2`}>
         {icon2}
       </IconBox>
     );
@@ -64,7 +73,7 @@ export function buildInputFrame(
       controller={controller}
       hint={hint}
       leading={
-        <IconBox onPress={iconTap} testID={testID && `${testID}-icon`}>
+        <IconBox onPress={iconTap} label={iconLabel} testID={testID && `${testID}-icon`}>
           {icon}
         </IconBox>
       }
@@ -78,10 +87,12 @@ export function buildInputFrame(
 
 function IconBox({
   onPress,
+  label,
   testID,
   children,
 }: {
   onPress?: () => void;
+  label?: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -93,7 +104,13 @@ function IconBox({
     );
   }
   return (
-    <Pressable style={styles.iconBox} onPress={onPress} testID={testID} accessibilityRole="button">
+    <Pressable
+      style={styles.iconBox}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       {children}
     </Pressable>
   );
