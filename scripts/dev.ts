@@ -61,9 +61,8 @@ async function main() {
     devServer: new URL(`http://127.0.0.1:${metroPort}`),
   });
   const cacheDir = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'sandbox-dev-server');
-  const { env, clear } = await expoCliEnv(cacheDir, tavoEnv);
+  const env = await expoCliEnv(cacheDir, tavoEnv);
   const args = [expoCli(), 'start', '--port', String(metroPort), '--offline'];
-  if (clear) args.push('--clear');
   const expo = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: 'inherit' });
   const ended = once(expo, 'exit');
 
