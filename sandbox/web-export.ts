@@ -83,6 +83,31 @@ async function readStamp(outDir: string): Promise<Stamp | null> {
   }
 }
 
+/**
+ * The origins on this machine, other than the sandbox at `origin`, that the export
+ * in `outDir` sends the app's requests to, by the addresses its stamp records; empty
+ * for an export without a stamp, which says nothing of what it was built for.
+ */
+export async function otherSandboxOrigins(outDir: string, origin: string): Promise<string[]> {
+  const stamp = await readStamp(outDir);
+  const { port } = new URL(origin);
+  const others = new Set<string>();
+  for (const key of Object.keys(sandboxAddresses(origin))) {
+    const url = addressOf(stamp?.env[key]);
+    const local = url && ['127.0.0.1', 'localhost'].includes(url.hostname);
+    if (local && url.port !== port) others.add(url.origin);
+  }
+  return [...others];
+}
+
+function addressOf(value: string | undefined): URL | null {
+  try {
+    return value ? new URL(value) : null;
+  } catch {
+    return null;
+  }
+}
+
 export type WebExportOptions = {
   outDir: string;
   /** Metro's cache for this build; metro.config.js keys it on the app config. */

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { describeSandbox, stopOnSignal } from '../sandbox/main';
 import { parseSandboxArgs, USAGE } from '../sandbox/options';
+import { portProblems } from '../sandbox/ports';
 import { startSandbox } from '../sandbox/server';
 import {
   expoCli,
@@ -51,6 +52,8 @@ async function main() {
   const settings = parseSandboxArgs(rest, process.env);
   if (settings.port === 0)
     throw new Error('npm run dev needs a fixed --port: the app is built for it');
+  const taken = await portProblems(settings, 'npm run dev');
+  if (taken.length) throw new Error(taken.join('\n'));
   const origin = `http://127.0.0.1:${settings.port}`;
   // Addresses set in the environment win over the sandbox's.
   const tavoEnv = { ...sandboxAddresses(origin), ...tavoVariables(process.env) };
