@@ -17,7 +17,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import QRCode from 'qrcode';
 
 import { freePort, portIsFree } from '../sandbox/ports';
-import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import {
+  describeRequest,
+  startSandbox,
+  type Sandbox,
+  type SandboxOptions,
+} from '../sandbox/server';
 import { ensureWebExport, sandboxAddresses } from '../sandbox/web-export';
 import { claim, claimedByOther, E2E_TMP } from './claims';
 
@@ -187,8 +192,7 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
       if (process.env.E2E_VERBOSE) console.log(line);
     },
     onRequest: (timing) => {
-      const took = Math.round(timing.end - timing.start);
-      record(sandboxLog, `${timing.method} ${timing.path} → ${timing.status} (${took} ms)`);
+      record(sandboxLog, describeRequest(timing));
       options.onRequest?.(timing);
     },
   });

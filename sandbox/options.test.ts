@@ -2,7 +2,7 @@ import { parseSandboxArgs } from './options';
 
 describe('parseSandboxArgs', () => {
   it.each([
-    [[], {}, { port: 8848, outsidePort: 8849, publishedVersion: '1.0.0' }],
+    [[], {}, { port: 8848, outsidePort: 8849, publishedVersion: '1.0.0', verbose: false }],
     [['--port', '9000', '--outside-port=0'], {}, { port: 9000, outsidePort: 0 }],
     [
       [],
@@ -11,6 +11,8 @@ describe('parseSandboxArgs', () => {
     ],
     [['--port=9200'], { SANDBOX_PORT: '9100' }, { port: 9200 }],
     [['--token-ttl', '30'], {}, { tokenTtlMs: 30_000 }],
+    [['--verbose', '--port', '9000'], {}, { verbose: true, port: 9000 }],
+    [[], { SANDBOX_VERBOSE: '1' }, { verbose: true }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseSandboxArgs(argv, env)).toMatchObject(expected);
   });

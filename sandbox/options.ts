@@ -10,6 +10,8 @@ export type SandboxSettings = {
   /** Token lifetime; undefined keeps the sandbox's default. */
   tokenTtlMs?: number;
   webRoot?: string;
+  /** Log every request the sandbox answers. */
+  verbose: boolean;
 };
 
 const FLAGS = {
@@ -27,7 +29,8 @@ export const USAGE = `Options (environment variable in brackets):
   --outside-port N       outside origin port, default ${DEFAULT_OUTSIDE_PORT}, 0 = free port [SANDBOX_OUTSIDE_PORT]
   --published-version V  versionName of the published release, default ${DEFAULT_PUBLISHED_VERSION} [SANDBOX_PUBLISHED_VERSION]
   --token-ttl SECONDS    lifetime of issued tokens, default one day [SANDBOX_TOKEN_TTL]
-  --web-root DIR         the app's web export served at /, default dist [SANDBOX_WEB_ROOT]`;
+  --web-root DIR         the app's web export served at /, default dist [SANDBOX_WEB_ROOT]
+  --verbose              print every request answered: method, path, status, time, fault [SANDBOX_VERBOSE=1]`;
 
 function port(value: string, what: string): number {
   const n = Number(value);
@@ -41,8 +44,13 @@ export function parseSandboxArgs(
   env: Record<string, string | undefined>,
 ): SandboxSettings {
   const given: Partial<Record<Flag, string>> = {};
+  let verbose = env.SANDBOX_VERBOSE?.trim() === '1';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--verbose') {
+      verbose = true;
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = (eq > 0 ? arg.slice(0, eq) : arg) as Flag;
     if (!(name in FLAGS)) throw new Error(`unknown option "${arg}"\n${USAGE}`);
@@ -65,5 +73,6 @@ export function parseSandboxArgs(
     publishedVersion: read('--published-version') ?? DEFAULT_PUBLISHED_VERSION,
     tokenTtlMs: ttl === undefined ? undefined : Number(ttl) * 1000,
     webRoot: read('--web-root'),
+    verbose,
   };
 }
