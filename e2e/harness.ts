@@ -10,14 +10,19 @@
 
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 
 import { test as base, type TestInfo } from '@playwright/test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { freePort, portIsFree } from '../sandbox/ports';
+import {
+  describeRequest,
+  startSandbox,
+  type Sandbox,
+  type SandboxOptions,
+} from '../sandbox/server';
 import { ensureWebExport, sandboxAddresses } from '../sandbox/web-export';
 import { claim, claimedByOther, E2E_TMP } from './claims';
 
@@ -99,25 +104,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 // --- Web export --------------------------------------------------------------------------
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // Everything of one port sits beside its export: web-<port>/ (the export), .log (its
 // build output), .cache (Metro's cache) and .claim (the id of the run using it).
@@ -206,8 +192,7 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
       if (process.env.E2E_VERBOSE) console.log(line);
     },
     onRequest: (timing) => {
-      const took = Math.round(timing.end - timing.start);
-      record(sandboxLog, `${timing.method} ${timing.path} → ${timing.status} (${took} ms)`);
+      record(sandboxLog, describeRequest(timing));
       options.onRequest?.(timing);
     },
   });

@@ -3,7 +3,9 @@
 import path from 'node:path';
 
 import { parseSandboxArgs, USAGE } from './options';
-import { startSandbox, type Sandbox } from './server';
+import { portProblems } from './ports';
+import { DEFAULT_WEB_ROOT, startSandbox, type Sandbox } from './server';
+import { otherSandboxOrigins } from './web-export';
 
 export function describeSandbox(sandbox: Sandbox): string {
   const accounts = sandbox.accounts.map((a) => `    ${a.username} / ${a.password}`).join('\n');
@@ -47,16 +49,39 @@ export function stopOnSignal(stop: () => Promise<void>): () => void {
   };
 }
 
+/**
+ * Why the export in `webRoot` does not fit the sandbox at `origin`, or null: an
+ * export built for another port sends the app's requests there.
+ */
+async function exportMismatch(webRoot: string, origin: string): Promise<string | null> {
+  const others = await otherSandboxOrigins(webRoot, origin);
+  if (!others.length) return null;
+  const folder = path.relative(process.cwd(), webRoot) || '.';
+  const { port } = new URL(origin);
+  const where = webRoot === DEFAULT_WEB_ROOT ? '' : ` --web-root ${folder}`;
+  return [
+    `${folder} was built for the sandbox at ${others.join(' and ')}, not for this one at ${origin}:`,
+    `the app in it would send its requests there, and they would fail. Build it for this port with`,
+    `  npm start -- --port ${port}${where}`,
+    `or start the sandbox on the port it was built for (--port ${new URL(others[0]).port}).`,
+  ].join('\n');
+}
+
 async function main() {
   if (process.argv.includes('--help')) {
     console.log(`npm run sandbox -- [options]\n${USAGE}`);
     return;
   }
   const settings = parseSandboxArgs(process.argv.slice(2), process.env);
-  const sandbox = await startSandbox({
-    ...settings,
-    webRoot: settings.webRoot ? path.resolve(settings.webRoot) : undefined,
-  });
+  const taken = await portProblems(settings, 'npm run sandbox');
+  if (taken.length) throw new Error(taken.join('\n'));
+  const webRoot = settings.webRoot ? path.resolve(settings.webRoot) : DEFAULT_WEB_ROOT;
+  const sandbox = await startSandbox({ ...settings, webRoot });
+  const mismatch = await exportMismatch(webRoot, sandbox.origin);
+  if (mismatch) {
+    await sandbox.close();
+    throw new Error(mismatch);
+  }
   console.log(describeSandbox(sandbox));
   stopOnSignal(() => sandbox.close());
 }

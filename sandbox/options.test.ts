@@ -2,7 +2,7 @@ import { parseSandboxArgs } from './options';
 
 describe('parseSandboxArgs', () => {
   it.each([
-    [[], {}, { port: 8848, outsidePort: 8849, publishedVersion: '1.0.0' }],
+    [[], {}, { port: 8848, outsidePort: 8849, publishedVersion: '1.0.0', verbose: false }],
     [['--port', '9000', '--outside-port=0'], {}, { port: 9000, outsidePort: 0 }],
     [
       [],
@@ -17,6 +17,8 @@ describe('parseSandboxArgs', () => {
       { SANDBOX_APP_PROXY: 'http://localhost:8080/' },
       { appServer: new URL('http://localhost:8080') },
     ],
+    [['--verbose', '--port', '9000'], {}, { verbose: true, port: 9000 }],
+    [[], { SANDBOX_VERBOSE: '1' }, { verbose: true }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseSandboxArgs(argv, env)).toMatchObject(expected);
   });

@@ -12,6 +12,8 @@ export type SandboxSettings = {
   webRoot?: string;
   /** The web application's development server, whose /app/ the sandbox serves as its own. */
   appServer?: URL;
+  /** Log every request the sandbox answers. */
+  verbose: boolean;
 };
 
 const FLAGS = {
@@ -32,7 +34,8 @@ export const USAGE = `Options (environment variable in brackets):
   --token-ttl SECONDS    lifetime of issued tokens, default one day [SANDBOX_TOKEN_TTL]
   --web-root DIR         the app's web export served at /, default dist [SANDBOX_WEB_ROOT]
   --app-proxy URL        the web application's development server, e.g. http://127.0.0.1:5173:
-                         /app/ (its page, modules and reload socket) comes from there [SANDBOX_APP_PROXY]`;
+                         /app/ (its page, modules and reload socket) comes from there [SANDBOX_APP_PROXY]
+  --verbose              print every request answered: method, path, status, time, fault [SANDBOX_VERBOSE=1]`;
 
 /** A development server's address: http(s), an origin without path, query or fragment. */
 function serverAddress(value: string): URL {
@@ -62,8 +65,13 @@ export function parseSandboxArgs(
   env: Record<string, string | undefined>,
 ): SandboxSettings {
   const given: Partial<Record<Flag, string>> = {};
+  let verbose = env.SANDBOX_VERBOSE?.trim() === '1';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--verbose') {
+      verbose = true;
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = (eq > 0 ? arg.slice(0, eq) : arg) as Flag;
     if (!(name in FLAGS)) throw new Error(`unknown option "${arg}"\n${USAGE}`);
@@ -88,5 +96,6 @@ export function parseSandboxArgs(
     tokenTtlMs: ttl === undefined ? undefined : Number(ttl) * 1000,
     webRoot: read('--web-root'),
     appServer: appProxy === undefined ? undefined : serverAddress(appProxy),
+    verbose,
   };
 }

@@ -97,7 +97,7 @@ describe('SMS codes', () => {
     const sms = await get(`/__sandbox/sms?userName=${PHONE}`);
     expect(JSON.parse(sms.text).data).toMatchObject({
       userName: PHONE,
-      code: sandbox.smsCodeFor(PHONE),
+      smsCode: sandbox.smsCodeFor(PHONE),
     });
   });
 
@@ -117,7 +117,12 @@ describe('SMS codes', () => {
     const address = /http:\/\/\S+$/.exec(line)?.[0] ?? '';
     expect(address.startsWith(`${sandbox.origin}/__sandbox/sms?`)).toBe(true);
     const shown = await fetch(address).then((res) => res.json());
-    expect(shown.data).toMatchObject({ userName: PHONE, code });
+    // The answer's own code says that the query worked; the SMS code has a name of its own.
+    expect(shown).toEqual({
+      code: 0,
+      message: 'success',
+      data: { userName: PHONE, smsCode: code, sentAt: clock, expiresAt: clock + 5 * 60_000 },
+    });
   });
 });
 
@@ -703,6 +708,102 @@ describe('request timings', () => {
       }
     } finally {
       await timed.close();
+    }
+  });
+});
+
+describe('the verbose log', () => {
+  const lines: string[] = [];
+  let wake = () => {};
+  let loud: Sandbox;
+  beforeAll(async () => {
+    loud = await startSandbox({
+      port: 0,
+      outsidePort: 0,
+      webRoot,
+      verbose: true,
+      log: (line) => {
+        lines.push(line);
+        wake();
+      },
+    });
+  });
+  afterAll(() => loud.close());
+
+  /** The first line logged that matches `pattern`, once there is one. */
+  const lineLike = (pattern: RegExp) =>
+    new Promise<string>((resolve) => {
+      wake = () => {
+        const line = lines.find((l) => pattern.test(l));
+        if (line) resolve(line);
+      };
+      wake();
+    });
+
+  const request = (url: string, init?: RequestInit) =>
+    fetch(url, init).then(
+      (res) => res.text(),
+      () => 'failed',
+    );
+
+  it.each<[string, () => string, RequestInit | undefined, RegExp]>([
+    ['a page', () => `${loud.origin}/app/index.html`, undefined, /GET \/app\/index\.html → 200 in/],
+    [
+      'a file of the export',
+      () => `${loud.origin}/_expo/app.js`,
+      undefined,
+      /GET \/_expo\/app\.js → 200/,
+    ],
+    ['a missing file', () => `${loud.origin}/missing.js`, undefined, /GET \/missing\.js → 404/],
+    [
+      'a page of the outside origin',
+      () => `${loud.outsideOrigin}/outside.html`,
+      undefined,
+      /GET \/outside\.html → 200 in \d+ ms \(outside origin\)$/,
+    ],
+    [
+      'a preflight',
+      () => `${loud.origin}/auth/public/appLogin`,
+      { method: 'OPTIONS' },
+      /OPTIONS \/auth\/public\/appLogin → 204/,
+    ],
+  ])(
+    'has a line for %s, with its clock time, status and time taken',
+    async (_what, url, init, line) => {
+      await request(url(), init);
+      expect(await lineLike(line)).toMatch(
+        /^\[sandbox\] \d\d:\d\d:\d\d\.\d{3} [A-Z]+ \/\S* → .* in \d+ ms/,
+      );
+    },
+  );
+
+  it.each([
+    ['slow', { kind: 'slow', delayMs: 1 }, '200'],
+    ['http-error', { kind: 'http-error', status: 503 }, '503'],
+    ['drop', { kind: 'drop' }, 'no answer'],
+  ] as const)('names the %s fault a request tripped', async (kind, fault, answer) => {
+    const target = `/app/output-metadata.json`;
+    loud.setFault({ path: target, ...fault });
+    await request(`${loud.origin}${target}?fault=${kind}`);
+    await lineLike(new RegExp(`GET ${target} → ${answer} in \\d+ ms, fault ${kind}$`));
+  });
+
+  it('keeps queries, bodies, tokens and passwords out of the log', async () => {
+    const account = loud.accounts[0];
+    const answer = await request(`${loud.origin}/auth/public/appLogin?secret=in-the-query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: account.username, password: account.password }),
+    });
+    const { token } = JSON.parse(answer).data as { token: string };
+    await request(`${loud.origin}/auth/public/checkToken`, {
+      method: 'POST',
+      headers: { satoken: token },
+    });
+    await lineLike(/POST \/auth\/public\/appLogin → 200 in \d+ ms$/);
+    await lineLike(/POST \/auth\/public\/checkToken → 200 in \d+ ms$/);
+    for (const secret of [account.password, token, 'in-the-query']) {
+      expect(lines.join('\n')).not.toContain(secret);
     }
   });
 });

@@ -64,6 +64,8 @@ export type SandboxOptions = {
   company?: PolicyCompany;
   now?: () => number;
   log?: (line: string) => void;
+  /** Logs a line for every request either origin answers (without its query or body). */
+  verbose?: boolean;
   /** Told of every answer of the main origin once it has been sent. */
   onRequest?: (timing: RequestTiming) => void;
 };
@@ -79,7 +81,19 @@ export type RequestTiming = {
   status: number;
   start: number;
   end: number;
+  /** The kind of the fault that this request tripped, if any. */
+  fault?: Fault['kind'];
 };
+
+/**
+ * One answered request in a line: method, path (no query), the answer (its status
+ * unless told otherwise), the time taken and the fault it tripped.
+ */
+export function describeRequest(timing: RequestTiming, answer = String(timing.status)): string {
+  const took = Math.round(timing.end - timing.start);
+  const fault = timing.fault ? `, fault ${timing.fault}` : '';
+  return `${timing.method} ${timing.path} → ${answer} in ${took} ms${fault}`;
+}
 
 export type Sandbox = {
   origin: string;
@@ -216,6 +230,23 @@ function controlWriteProblem(req: IncomingMessage, port: number): [number, strin
   return null;
 }
 
+/** The verbose log's line of a request: its clock time, then what became of it. */
+function verboseLine(
+  timing: RequestTiming,
+  res: ServerResponse,
+  origin: 'main' | 'outside',
+): string {
+  const time = new Date(timing.end).toISOString().slice(11, 23);
+  // Closed before the whole answer had gone: a dropped connection, or a client that left.
+  const answer = res.writableFinished
+    ? String(timing.status)
+    : res.headersSent
+      ? `${timing.status} cut off`
+      : 'no answer';
+  const where = origin === 'outside' ? ' (outside origin)' : '';
+  return `[sandbox] ${time} ${describeRequest(timing, answer)}${where}`;
+}
+
 function readPage(name: string): string {
   return readFileSync(path.join(PAGES, name), 'utf8');
 }
@@ -296,6 +327,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const smsAddress = (userName: string) =>
     `${origin}/__sandbox/sms?userName=${encodeURIComponent(userName)}`;
   const faults = new Map<string, Fault>();
+  /** The fault each answer carries, for its line in the log. */
+  const faultOf = new WeakMap<ServerResponse, Fault['kind']>();
   const crashes = new CrashDesk(now);
   const timers = new Set<NodeJS.Timeout>();
   let publishedVersion = initialVersion;
@@ -468,7 +501,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         const userName = url.searchParams.get('userName');
         if (!userName) return reject(400, '请在地址后加上手机号：/__sandbox/sms?userName=<手机号>');
         const record = desk.smsFor(userName);
-        return record ? reply(record) : reject(404, '没有发送记录');
+        if (!record) return reject(404, '没有发送记录');
+        // Named apart from the answer's own "code", which says whether the query worked.
+        const { sentAt, expiresAt } = record;
+        return reply({ userName: record.userName, smsCode: record.code, sentAt, expiresAt });
       }
       case 'GET /__sandbox/faults':
         return reply([...faults].map(([p, f]) => ({ path: p, ...f })));
@@ -533,6 +569,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const fault = faults.get(url.pathname);
     if (!fault) return false;
     faults.delete(url.pathname);
+    faultOf.set(res, fault.kind);
     log(`[sandbox] ${req.method} ${url.pathname} → fault ${fault.kind}`);
     switch (fault.kind) {
       case 'slow':
@@ -666,27 +703,31 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         });
     };
 
-  const onRequest = options.onRequest;
   const clock = () => performance.timeOrigin + performance.now();
   const timed =
-    (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
+    (handler: (req: IncomingMessage, res: ServerResponse) => void, origin: 'main' | 'outside') =>
     (req: IncomingMessage, res: ServerResponse) => {
-      if (onRequest) {
+      const onRequest = origin === 'main' ? options.onRequest : undefined;
+      if (onRequest || options.verbose) {
         const start = clock();
-        res.once('finish', () => {
-          const timing = {
-            method: req.method ?? '',
-            path: new URL(req.url ?? '/', 'http://sandbox.invalid').pathname,
-            status: res.statusCode,
-            start,
-            end: clock(),
-          };
-          try {
-            onRequest(timing);
-          } catch (e) {
-            log(`[sandbox] onRequest failed: ${(e as Error)?.stack ?? e}`);
-          }
+        const timing = (): RequestTiming => ({
+          method: req.method ?? '',
+          path: new URL(req.url ?? '/', 'http://sandbox.invalid').pathname,
+          status: res.statusCode,
+          start,
+          end: clock(),
+          fault: faultOf.get(res),
         });
+        if (onRequest) {
+          res.once('finish', () => {
+            try {
+              onRequest(timing());
+            } catch (e) {
+              log(`[sandbox] onRequest failed: ${(e as Error)?.stack ?? e}`);
+            }
+          });
+        }
+        if (options.verbose) res.once('close', () => log(verboseLine(timing(), res, origin)));
       }
       handler(req, res);
     };
@@ -698,8 +739,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // How often Node looks for requests past their time; its default is 30 s.
     connectionsCheckingInterval: Math.min(1000, requestTimeout),
   };
-  const main = http.createServer(serverOptions, timed(guard(handleMain)));
-  const outside = http.createServer(serverOptions, guard(handleOutside));
+  const main = http.createServer(serverOptions, timed(guard(handleMain), 'main'));
+  const outside = http.createServer(serverOptions, timed(guard(handleOutside), 'outside'));
   if (dev || app) {
     main.on('upgrade', (req, socket, head) => {
       const { pathname } = new URL(req.url ?? '/', 'http://sandbox.invalid');

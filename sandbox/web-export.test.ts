@@ -1,10 +1,21 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import {
   ensureWebExport,
   expoCliEnv,
+  PROJECT_ROOT,
   sandboxAddresses,
   STAMP_FILE,
   tavoVariables,
@@ -52,28 +63,38 @@ describe('ensureWebExport', () => {
   });
 });
 
-describe('expoCliEnv', () => {
-  it("clears Metro's cache for other variables and for another app config, which Metro inlines", async () => {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'expo-env-'));
-    try {
-      mkdirSync(path.join(root, 'config'));
-      writeFileSync(path.join(root, 'config', 'settings.js'), 'module.exports = 1;');
-      const cache = path.join(root, 'cache');
-      const env = { TAVO_WEB_HOST: 'http://127.0.0.1:9000' };
-      const clears = async (tavoEnv = env) => (await expoCliEnv(cache, tavoEnv, root)).clear;
-      expect(await clears()).toBe(true);
-      expect(await clears()).toBe(false);
-      expect(await clears({ TAVO_WEB_HOST: 'http://127.0.0.1:9001' })).toBe(true);
-      expect(await clears()).toBe(true);
-      writeFileSync(path.join(root, 'config', 'settings.js'), 'module.exports = 2;');
-      expect(await clears()).toBe(true);
-      expect(await clears()).toBe(false);
-      writeFileSync(path.join(root, 'app.config.ts'), 'export default {};');
-      expect(await clears()).toBe(true);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+// Two real exports, one after the other, with one Metro cache: the second is for
+// another account server. The cache stays between runs, so that a later run
+// builds from it (a few seconds each) instead of from nothing (half a minute each).
+const execFileAsync = promisify(execFile);
+
+describe('npm run export:web', () => {
+  const cache = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'export-settings-test');
+  let out: string;
+  beforeAll(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'export-settings-'));
   });
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  const hosts = ['https://one.account.example', 'https://two.account.example'];
+
+  /** Exports with `host` as the account server; gives the hosts that its bundles hold. */
+  async function exportFor(host: string): Promise<string[]> {
+    const outDir = path.join(out, new URL(host).hostname);
+    const env = { ...(await expoCliEnv(cache, { TAVO_ACCOUNT_HOST: host })), CI: '1' };
+    await execFileAsync('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
+      cwd: PROJECT_ROOT,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const js = path.join(outDir, '_expo', 'static', 'js', 'web');
+    const bundles = readdirSync(js).map((name) => readFileSync(path.join(js, name), 'utf8'));
+    return hosts.filter((h) => bundles.some((text) => text.includes(h)));
+  }
+
+  it('carries the settings it was given, not those of the build before it', async () => {
+    for (const host of hosts) expect(await exportFor(host)).toEqual([host]);
+  }, 300_000);
 });
 
 describe('tavoVariables', () => {

@@ -2,7 +2,6 @@
 // origin, and skips the build when a stamp in the output says it is current.
 
 import { spawn, type StdioOptions } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,34 +22,6 @@ export const EXPORT_SOURCES = [
   'babel.config.js',
   'package-lock.json',
 ];
-
-/** What makes the app config that Metro inlines, beside the environment. */
-const APP_CONFIG_SOURCES = ['app.config.ts', 'config'];
-
-/** The files below `entry`, in a fixed order. */
-async function filesBelow(entry: string): Promise<string[]> {
-  let info;
-  try {
-    info = await lstat(entry);
-  } catch {
-    return [];
-  }
-  if (!info.isDirectory()) return [entry];
-  const names = (await readdir(entry)).sort();
-  return (await Promise.all(names.map((name) => filesBelow(path.join(entry, name))))).flat();
-}
-
-/** A digest of the app config's sources: the settings' names, defaults and derivations. */
-export async function appConfigDigest(projectRoot = PROJECT_ROOT): Promise<string> {
-  const hash = createHash('sha256');
-  for (const source of APP_CONFIG_SOURCES) {
-    for (const file of await filesBelow(path.join(projectRoot, source))) {
-      hash.update(path.relative(projectRoot, file)).update('\0');
-      hash.update(await readFile(file)).update('\0');
-    }
-  }
-  return hash.digest('hex');
-}
 
 /** The DSN of the sandbox's crash intake: any key, project 1. */
 export function sandboxDsn(origin: string): string {
@@ -117,13 +88,34 @@ async function readStamp(outDir: string): Promise<Stamp | null> {
   }
 }
 
+/**
+ * The origins on this machine, other than the sandbox at `origin`, that the export
+ * in `outDir` sends the app's requests to, by the addresses its stamp records; empty
+ * for an export without a stamp, which says nothing of what it was built for.
+ */
+export async function otherSandboxOrigins(outDir: string, origin: string): Promise<string[]> {
+  const stamp = await readStamp(outDir);
+  const { port } = new URL(origin);
+  const others = new Set<string>();
+  for (const key of Object.keys(sandboxAddresses(origin))) {
+    const url = addressOf(stamp?.env[key]);
+    const local = url && ['127.0.0.1', 'localhost'].includes(url.hostname);
+    if (local && url.port !== port) others.add(url.origin);
+  }
+  return [...others];
+}
+
+function addressOf(value: string | undefined): URL | null {
+  try {
+    return value ? new URL(value) : null;
+  } catch {
+    return null;
+  }
+}
+
 export type WebExportOptions = {
   outDir: string;
-  /**
-   * Metro's cache for this build. Metro caches the app config it inlines without
-   * regard to the environment it came from, so each cache serves one set of
-   * variables and is cleared when they change.
-   */
+  /** Metro's cache for this build; metro.config.js keys it on the app config. */
   cacheDir: string;
   /** The TAVO_* variables the export is built with; no others reach the build. */
   tavoEnv: Record<string, string>;
@@ -133,31 +125,16 @@ export type WebExportOptions = {
   signal?: AbortSignal;
 };
 
-/**
- * The environment of an Expo CLI run with Metro's cache in `cacheDir` and only
- * the TAVO_* variables of `tavoEnv`, and whether that cache must be cleared
- * because it was filled with other ones or by another app config.
- */
+/** The environment of an Expo CLI run with Metro's cache in `cacheDir` and only the TAVO_* variables of `tavoEnv`. */
 export async function expoCliEnv(
   cacheDir: string,
   tavoEnv: Record<string, string>,
-  projectRoot = PROJECT_ROOT,
-): Promise<{ env: NodeJS.ProcessEnv; clear: boolean }> {
-  const cacheEnvFile = path.join(cacheDir, 'tavo-env.json');
-  const cached = (await readFile(cacheEnvFile, 'utf8').then(JSON.parse, () => null)) as {
-    env?: Record<string, string>;
-    appConfig?: string;
-  } | null;
-  const appConfig = await appConfigDigest(projectRoot);
+): Promise<NodeJS.ProcessEnv> {
   await mkdir(cacheDir, { recursive: true });
-  await writeFile(cacheEnvFile, JSON.stringify({ env: tavoEnv, appConfig }));
-
   // os.tmpdir(), and with it Metro's cache, follows TMPDIR.
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
   for (const key of Object.keys(env)) if (key.startsWith('TAVO_')) delete env[key];
-  Object.assign(env, tavoEnv);
-  const same = !!cached?.env && sameEnv(cached.env, tavoEnv) && cached.appConfig === appConfig;
-  return { env, clear: !same };
+  return Object.assign(env, tavoEnv);
 }
 
 /** Builds the export into `outDir` unless its stamp matches; true when it built. */
@@ -169,9 +146,8 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   if (stamp && sameEnv(stamp.env, options.tavoEnv) && stamp.sourcesMtimeMs >= newest) return false;
 
   const cacheDir = path.resolve(projectRoot, options.cacheDir);
-  const { env, clear } = await expoCliEnv(cacheDir, options.tavoEnv, projectRoot);
+  const env = await expoCliEnv(cacheDir, options.tavoEnv);
   const args = [expoCli(projectRoot), 'export', '--platform', 'web', '--output-dir', outDir];
-  if (clear) args.push('--clear');
   await run(process.execPath, args, projectRoot, env, options.output ?? 'inherit', options.signal);
 
   const written: Stamp = { env: options.tavoEnv, sourcesMtimeMs: newest };

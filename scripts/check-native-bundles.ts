@@ -9,7 +9,6 @@
 //   npm run check:native-bundles            build both, print their sizes and hermesc's warnings
 //   npm run check:native-bundles -- --keep  keep the built bundles
 
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,30 +179,10 @@ function buildEnv(extra: Record<string, string>): Env {
 
 const expoCli = (root = ROOT) => path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-/** A digest of the app config the bundles inline, as this build evaluates it. */
-async function appConfigDigest(env: Env): Promise<string> {
-  const config = await run(
-    process.execPath,
-    [expoCli(), 'config', '--type', 'public', '--json'],
-    ROOT,
-    env,
-  );
-  if (config.code !== 0) throw new Error(`expo config failed:\n${config.output}`);
-  return createHash('sha256').update(config.output).digest('hex');
-}
-
-/**
- * Metro's cache for one platform's bundle. Metro caches the app config it
- * inlines without regard to where it came from, so a cache filled under
- * another config is emptied first.
- */
-function metroCache(platform: Platform, configDigest: string): string {
+/** Metro's cache for one platform's bundle; metro.config.js keys it on the app config. */
+function metroCache(platform: Platform): string {
   const dir = path.join(ROOT, 'node_modules', '.cache', 'tavo-native-bundles', platform);
-  const stamp = path.join(dir, 'app-config.sha256');
-  const current = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
-  if (current !== configDigest) fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(stamp, configDigest);
   return dir;
 }
 
@@ -220,12 +199,7 @@ function exportedBundle(outDir: string, platform: Platform): Buffer | null {
     : null;
 }
 
-async function build(
-  platform: Platform,
-  tmp: string,
-  configDigest: string,
-  env: Env,
-): Promise<BuildResult> {
+async function build(platform: Platform, tmp: string, env: Env): Promise<BuildResult> {
   const started = Date.now();
   const dir = path.join(tmp, platform);
   const outDir = path.join(dir, 'export');
@@ -237,7 +211,7 @@ async function build(
     {
       ...env,
       // os.tmpdir(), and with it Metro's cache, follows TMPDIR.
-      TMPDIR: metroCache(platform, configDigest),
+      TMPDIR: metroCache(platform),
       REACT_NATIVE_OVERRIDE_HERMES_DIR: wrapper.overrideDir,
     },
   );
@@ -259,8 +233,7 @@ async function main(args: string[]): Promise<number> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bundles-'));
   try {
     const env = buildEnv({});
-    const configDigest = await appConfigDigest(env);
-    const results = await Promise.all(PLATFORMS.map((p) => build(p, tmp, configDigest, env)));
+    const results = await Promise.all(PLATFORMS.map((p) => build(p, tmp, env)));
     const reports = results.map(judge);
     for (const { lines } of reports) console.log(lines.join('\n'));
     const failed = reports.filter((r) => !r.ok).length;

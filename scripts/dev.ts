@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { describeSandbox, stopOnSignal } from '../sandbox/main';
 import { parseSandboxArgs, USAGE } from '../sandbox/options';
+import { portProblems } from '../sandbox/ports';
 import { startSandbox } from '../sandbox/server';
 import {
   expoCli,
@@ -51,6 +52,8 @@ async function main() {
   const settings = parseSandboxArgs(rest, process.env);
   if (settings.port === 0)
     throw new Error('npm run dev needs a fixed --port: the app is built for it');
+  const taken = await portProblems(settings, 'npm run dev');
+  if (taken.length) throw new Error(taken.join('\n'));
   const origin = `http://127.0.0.1:${settings.port}`;
   // Addresses set in the environment win over the sandbox's.
   const tavoEnv = { ...sandboxAddresses(origin), ...tavoVariables(process.env) };
@@ -61,9 +64,8 @@ async function main() {
     devServer: new URL(`http://127.0.0.1:${metroPort}`),
   });
   const cacheDir = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'sandbox-dev-server');
-  const { env, clear } = await expoCliEnv(cacheDir, tavoEnv);
+  const env = await expoCliEnv(cacheDir, tavoEnv);
   const args = [expoCli(), 'start', '--port', String(metroPort), '--offline'];
-  if (clear) args.push('--clear');
   const expo = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: 'inherit' });
   const ended = once(expo, 'exit');
 

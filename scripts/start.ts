@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { describeSandbox, stopOnSignal } from '../sandbox/main';
 import { parseSandboxArgs, USAGE } from '../sandbox/options';
+import { portProblems } from '../sandbox/ports';
 import { startSandbox } from '../sandbox/server';
 import {
   ensureWebExport,
@@ -20,6 +21,8 @@ async function main() {
   }
   const settings = parseSandboxArgs(process.argv.slice(2), process.env);
   if (settings.port === 0) throw new Error('npm start needs a fixed --port: the build names it');
+  const taken = await portProblems(settings, 'npm start');
+  if (taken.length) throw new Error(taken.join('\n'));
   const webRoot = path.resolve(settings.webRoot ?? path.join(PROJECT_ROOT, 'dist'));
   const origin = `http://127.0.0.1:${settings.port}`;
   // Addresses set in the environment win over the sandbox's.
