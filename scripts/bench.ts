@@ -813,24 +813,26 @@ function details(r: Results, s: Sizes): string {
       ...visitDetails(r.visits),
     );
   }
-  const paths: string[] = [];
-  for (const rate of RATES) {
-    if (r.restarts)
-      paths.push(...pathDetails(`restart, ${rate}x`, finishedPairs(r.restarts[rate])));
-  }
-  for (const rate of RATES) {
-    if (!r.signIns) break;
-    paths.push(...pathDetails(`first sign-in, ${rate}x`, r.signIns[rate].first));
-    paths.push(...pathDetails(`later sign-in, ${rate}x`, r.signIns[rate].later));
-  }
+  const { restarts, signIns } = r;
+  const paths = [
+    ...(restarts
+      ? RATES.flatMap((rate) => pathDetails(`restart, ${rate}x`, finishedPairs(restarts[rate])))
+      : []),
+    ...(signIns
+      ? RATES.flatMap((rate) => [
+          ...pathDetails(`first sign-in, ${rate}x`, signIns[rate].first),
+          ...pathDetails(`later sign-in, ${rate}x`, signIns[rate].later),
+        ])
+      : []),
+  ];
   if (paths.length) {
     lines.push(
       'The steps between the requests (medians, ms; "a + b": answered side by side):',
       ...paths,
     );
   }
-  if (r.restarts) {
-    const slowest = [...r.restarts[1].app]
+  if (restarts) {
+    const slowest = [...restarts[1].app]
       .sort((a, b) => restartMs(b) - restartMs(a))
       .slice(0, 3)
       .map((x) =>
@@ -839,14 +841,14 @@ function details(r: Results, s: Sizes): string {
     lines.push(`Slowest app restarts: ${slowest.join(', ')}.`);
   }
   const clocked = [
-    ...(r.restarts
-      ? RATES.flatMap((rate) => FLOOR_SIDES.flatMap((side) => r.restarts![rate][side])).filter(isOk)
+    ...(restarts
+      ? RATES.flatMap((rate) => FLOOR_SIDES.flatMap((side) => restarts[rate][side])).filter(isOk)
       : []),
-    ...(r.signIns
+    ...(signIns
       ? RATES.flatMap((rate) =>
           FLOOR_SIDES.flatMap((side) => [
-            ...r.signIns![rate].first[side],
-            ...r.signIns![rate].later[side],
+            ...signIns[rate].first[side],
+            ...signIns[rate].later[side],
           ]),
         )
       : []),
