@@ -13,11 +13,28 @@ export type PaintTarget = {
   prefix?: boolean;
 };
 
+/**
+ * The name under which the first paint after the launch screen's removal is
+ * recorded: the frame from which on what lay under it can be seen.
+ */
+export const COVER_GONE = 'cover-gone';
+
 export type PageMarks = {
-  /** Per target name: ms since the document's navigation start at which the text was painted. */
+  /**
+   * Per target name: ms since the document's navigation start at which the text was painted;
+   * under COVER_GONE, the first paint after the launch screen had gone.
+   */
   painted: Record<string, number>;
   /** Per target name: ms since navigation start at which the text entered the page. */
   inserted: Record<string, number>;
+  /** ms since navigation start at which the launch screen left the page. */
+  coverRemoved?: number;
+  /** ms since navigation start at which the bundle began to run its modules. */
+  modulesFrom?: number;
+  /** ms since navigation start at which the bundle's last top-level module run ended. */
+  modulesTo?: number;
+  /** ms since navigation start of React's first commit into the page (the first element in #root). */
+  rootFilled?: number;
   /** Browser clock (epoch ms) of the click on the login button. */
   loginTapAt?: number;
   /** Browser clock (epoch ms) at which the page's first script stored the token it read. */
@@ -34,8 +51,18 @@ type BenchWindow = Window & { __bench?: PageMarks };
  * Runs at the creation of every document, before its own scripts. The texts
  * to watch get an `elementtiming` attribute as they enter the page, before
  * their first paint, and Element Timing reports when they were painted.
+ *
+ * Element Timing also reports a text painted under the launch screen (`cover`,
+ * an element's id), which the user cannot see yet. So when the launch screen
+ * leaves the page, a speck of text goes in behind everything in the same task:
+ * the mutation observer runs before the next rendering, so the speck's first
+ * paint is the first frame without the launch screen. (Its colour is all but
+ * transparent: Chromium reports no paint of a fully transparent text.)
+ *
+ * In the top document it also notes when Metro's bundle runs its modules (its
+ * top-level calls of the global `__r`) and React's first commit into #root.
  */
-const MARKER = `(function (targets) {
+const MARKER = `(function (targets, cover) {
   var now = function () { return performance.timeOrigin + performance.now(); };
   var marks = { painted: {}, inserted: {} };
   window.__bench = marks;
@@ -63,7 +90,34 @@ const MARKER = `(function (targets) {
     }
   }, true);
 
+  var metroRequire;
+  Object.defineProperty(window, '__r', {
+    configurable: true,
+    get: function () { return metroRequire; },
+    set: function (fn) {
+      metroRequire = typeof fn !== 'function' ? fn : new Proxy(fn, {
+        apply: function (target, self, args) {
+          if (marks.modulesFrom === undefined) marks.modulesFrom = performance.now();
+          try {
+            return Reflect.apply(target, self, args);
+          } finally {
+            if (marks.rootFilled === undefined) marks.modulesTo = performance.now();
+          }
+        },
+      });
+    },
+  });
+  var rootObserver = new MutationObserver(function () {
+    var root = document.getElementById('root');
+    if (root && root.firstElementChild) {
+      marks.rootFilled = performance.now();
+      rootObserver.disconnect();
+    }
+  });
+  rootObserver.observe(document, { childList: true, subtree: true });
+
   if (!targets.length || typeof PerformanceObserver === 'undefined') return;
+  if (cover) watchCover();
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
       if (entry.identifier && !(entry.identifier in marks.painted)) {
@@ -102,14 +156,41 @@ const MARKER = `(function (targets) {
     if (!left.length) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  function watchCover() {
+    var seen = false;
+    var coverObserver = new MutationObserver(function () {
+      if (document.getElementById(cover)) {
+        seen = true;
+        return;
+      }
+      if (!seen) return;
+      coverObserver.disconnect();
+      marks.coverRemoved = performance.now();
+      var speck = document.createElement('div');
+      speck.setAttribute('elementtiming', '${COVER_GONE}');
+      speck.setAttribute('aria-hidden', 'true');
+      speck.style.cssText = 'position:fixed;left:0;top:0;z-index:-1;pointer-events:none;' +
+        'font-size:1px;line-height:1px;color:rgba(0,0,0,0.004)';
+      speck.textContent = '.';
+      document.body.appendChild(speck);
+    });
+    coverObserver.observe(document, { childList: true, subtree: true });
+  }
 })`;
 
-/** Marks in every document of the context: taps, the demo page's first script, and the paint of `targets`. */
+/**
+ * Marks in every document of the context: taps, the demo page's first script, the paint of
+ * `targets`, and the first paint after the element with the id `cover` has left the page.
+ */
 export async function installMarkers(
   context: BrowserContext,
   targets: readonly PaintTarget[] = [],
+  cover?: string,
 ): Promise<void> {
-  await context.addInitScript(`${MARKER}(${JSON.stringify(targets)});`);
+  await context.addInitScript(
+    `${MARKER}(${JSON.stringify(targets)}, ${JSON.stringify(cover ?? null)});`,
+  );
 }
 
 export function readMarks(frame: Evaluates): Promise<PageMarks> {
@@ -117,21 +198,6 @@ export function readMarks(frame: Evaluates): Promise<PageMarks> {
     const marks = (window as BenchWindow).__bench;
     return { painted: {}, inserted: {}, ...marks } as PageMarks;
   });
-}
-
-/** Waits until every one of `names` has been painted in the page; ms since navigation start of the last. */
-export async function paintedAt(page: Page, names: readonly string[]): Promise<number> {
-  const marks = await until(
-    `the paint of ${names.join(', ')}`,
-    () =>
-      readMarks(page.mainFrame()).then(
-        (m) => (names.every((n) => n in m.painted) ? m : undefined),
-        () => undefined,
-      ),
-    60_000,
-    20,
-  );
-  return Math.max(...names.map((n) => marks.painted[n]));
 }
 
 /** The page's main thread runs `rate` times slower, as on a slower phone (1: full speed). */

@@ -7,7 +7,13 @@ import { clockOffset, readMarks, until, type PageMarks } from './browser';
 import { pickRequests, splitWindow, type Split, type Wanted } from './timeline';
 
 export const DEMO_PAGE = '/app/index.html';
-const METADATA: Wanted = { label: 'metadata', method: 'GET', path: '/app/output-metadata.json' };
+// The version metadata is matched wherever it goes out beside the request before it.
+const METADATA: Wanted = {
+  label: 'metadata',
+  method: 'GET',
+  path: '/app/output-metadata.json',
+  alongside: true,
+};
 const PAGE: Wanted = { label: 'page', method: 'GET', path: DEMO_PAGE };
 export const SIGN_IN: Wanted[] = [
   { label: 'login', method: 'POST', path: '/auth/public/appLogin' },

@@ -9,9 +9,16 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../../e2e/harness';
 import type { RequestTiming } from '../../sandbox/server';
-import { clockOffset, installMarkers, nodeNow, readMarks, throttle } from './browser';
+import {
+  clockOffset,
+  installMarkers,
+  nodeNow,
+  readMarks,
+  throttle,
+  type PageMarks,
+} from './browser';
 import { demoFrame, TOKEN_START } from './paths';
-import { pickRequests, splitWindow, type Split } from './timeline';
+import { pickRequests, splitWindow, type Mark, type Split } from './timeline';
 
 export type Profile = { dir: string; remove(): Promise<void> };
 
@@ -64,17 +71,35 @@ export async function restart(
       return { ok: false, ms: nodeNow() - from, reason: (e as Error).message };
     }
     const marks = await readMarks(frame);
-    const top = page.mainFrame();
-    const clock = await clockOffset(top);
-    const timeOrigin = await top.evaluate(() => performance.timeOrigin);
+    const clock = await clockOffset(page.mainFrame());
+    const timeOrigin = await page.mainFrame().evaluate(() => performance.timeOrigin);
     const start = timeOrigin - clock.offset;
     const end = marks.firstScriptAt! - clock.offset;
     const requests = pickRequests(timings, TOKEN_START, from);
-    const split = splitWindow(start, end, requests, { start: 'navigation', end: 'first script' });
+    const top = await readMarks(page.mainFrame());
+    const split = splitWindow(
+      start,
+      end,
+      requests,
+      { start: 'navigation', end: 'first script' },
+      pageMarks(top, start),
+    );
     return { ok: true, split, clockError: clock.error };
   } finally {
     await context.close();
   }
+}
+
+/** The app's module run and first commit, where the page had them, on the clock of `start` (its navigation). */
+function pageMarks(marks: PageMarks, start: number): Mark[] {
+  const steps: [string, number | undefined][] = [
+    ['modules run', marks.modulesFrom],
+    ['modules done', marks.modulesTo],
+    ['first commit', marks.rootFilled],
+  ];
+  return steps
+    .filter((s): s is [string, number] => s[1] !== undefined)
+    .map(([label, ms]) => ({ label, at: start + ms }));
 }
 
 /** The whole time of a restart, a hung one included as far as it was waited for. */

@@ -42,6 +42,29 @@ export function ratioOf(a: Summary, b: Summary): Summary {
   };
 }
 
+export type Step = { label: string; ms: number };
+
+/**
+ * The median of each step over runs whose lists of steps may differ (two
+ * requests answered side by side in one run and one after the other in the
+ * next): in the order the steps first appear, with the number of runs that had each.
+ */
+export function medianByLabel(runs: readonly (readonly Step[])[]): (Step & { runs: number })[] {
+  const values = new Map<string, number[]>();
+  for (const steps of runs) {
+    for (const step of steps) {
+      const list = values.get(step.label) ?? [];
+      list.push(step.ms);
+      values.set(step.label, list);
+    }
+  }
+  return [...values].map(([label, list]) => ({
+    label,
+    ms: summarize(list).median,
+    runs: list.length,
+  }));
+}
+
 export type Column = 'median' | 'min' | 'max' | 'p95' | 'p99';
 
 export type Row =
@@ -60,6 +83,8 @@ export type Row =
       budget?: string;
       /** Whether the figure keeps its budget; undefined when it has none. */
       meets?: boolean;
+      /** What the figure is, out of its section (the list of budgets); the label by default. */
+      name?: string;
     };
 
 function format(value: number, unit: Extract<Row, { kind: 'figure' }>['unit']): string {
@@ -106,4 +131,14 @@ export function renderTable(rows: readonly Row[]): string {
     })
     .join('\n')
     .trim();
+}
+
+/** Every figure of `rows` that has a budget, by its name, with the median, the budget and the verdict. */
+export function renderBudgets(rows: readonly Row[]): string {
+  const budgeted = rows.flatMap((row): Row[] =>
+    row.kind === 'figure' && row.budget !== undefined
+      ? [{ ...row, label: row.name ?? row.label.trim() }]
+      : [],
+  );
+  return renderTable([{ kind: 'section', title: 'Budgets', columns: ['median'] }, ...budgeted]);
 }
