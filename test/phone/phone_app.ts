@@ -55,10 +55,10 @@ const KEPT_MODULES = ['@test/native/reach', '../../scripts/native-contract/packa
 );
 
 /** The phone the Jest project plays. */
-function platform(): PhonePlatform {
-  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
-  return Platform.OS === 'android' ? 'android' : 'ios';
-}
+export const PLATFORM: PhonePlatform =
+  jest.requireActual<typeof import('react-native')>('react-native').Platform.OS === 'android'
+    ? 'android'
+    : 'ios';
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -111,7 +111,7 @@ export class PhoneApp {
 
   /** Starts a new JavaScript run over the device: index.ts, then its root drawn. */
   async launch(): Promise<this> {
-    this.stopRun();
+    await this.stopRun();
     this.device.installFetch();
     jest.resetModules();
     for (const [id, module] of KEPT_MODULES) jest.doMock(id, () => module);
@@ -161,8 +161,8 @@ export class PhoneApp {
   }
 
   /** Ends the run: what it drew goes, and so do its web views' pages. */
-  stopRun(): void {
-    this.rntl?.cleanup();
+  async stopRun(): Promise<void> {
+    await this.rntl?.cleanupAsync();
     this.rntl = null;
     this.timers.stop();
     this.natives = null;
@@ -182,6 +182,12 @@ export class PhoneApp {
 
   findText(text: string | RegExp) {
     return this.screen.findByText(text, {}, { timeout: 20_000 });
+  }
+
+  /** A toast's text, which may break anywhere (zero-width spaces between its characters). */
+  findToast(text: string) {
+    const escaped = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    return this.findText(new RegExp(`^${escaped.join('\u200B?')}$`));
   }
 
   findTestId(id: string) {
@@ -277,6 +283,16 @@ export class PhoneApp {
     return this.webViews.page();
   }
 
+  /** Resolves once the web view's last word to the app about `page` is that it is at `url`, with or without history behind it. */
+  viewReportedAt(page: Page, url: RegExp, canGoBack: boolean): Promise<void> {
+    return this.webViews.reportedAt(page, url, canGoBack);
+  }
+
+  /** Resolves once the web view's last word to the app about `page` is that a load has ended at `url`. */
+  viewLoaded(page: Page, url: RegExp, canGoBack: boolean): Promise<void> {
+    return this.webViews.reportedAt(page, url, canGoBack, true);
+  }
+
   /** The renderer of the page shown now ends, as the system ends one to reclaim memory. */
   async killRenderer(): Promise<Page> {
     const page = await this.webPage();
@@ -304,6 +320,37 @@ export class PhoneApp {
   }
 }
 
+/** How a call of the demo page's bridge ended: "resolved" with its JSON value, or "rejected" with its message. */
+export type PageCallOutcome = { outcome: string; value: string };
+
+/**
+ * The demo page calls "FlutterMsg" with `actionType` (its button of that
+ * action); the returned function resolves with how the call ended.
+ */
+export async function callFromPage(
+  page: Page,
+  actionType: string,
+): Promise<() => Promise<PageCallOutcome>> {
+  const results = page.locator(`#results li[data-label="${actionType}"]`);
+  const before = await results.count();
+  await page.click(`button[data-action="${actionType}"]`);
+  return async () => {
+    const result = results.nth(before);
+    await result.waitFor();
+    return {
+      outcome: (await result.getAttribute('data-outcome')) ?? '',
+      value: (await result.getAttribute('data-value')) ?? '',
+    };
+  };
+}
+
+/** The texts the page function `list` ("scan-replies", "location-replies") was called with, once there are `count`. */
+export async function pageReplies(page: Page, list: string, count = 1): Promise<string[]> {
+  const items = page.locator(`#${list} li`);
+  await items.nth(count - 1).waitFor();
+  return items.allTextContents();
+}
+
 /**
  * For a test file: one browser and one sandbox, and per test a device and a
  * browser context of its own; everything closes after the file.
@@ -328,7 +375,7 @@ export function phoneApp() {
   });
 
   afterEach(async () => {
-    current?.stopRun();
+    await current?.stopRun();
     current = null;
     await webViews?.closeAll();
     webViews = null;
@@ -350,10 +397,11 @@ export function phoneApp() {
 
     /** The app's first start on a new device. */
     async start(options: StartOptions = {}): Promise<PhoneApp> {
+      if (current) throw new Error('the app has started in this test already: restart() it');
       context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(TOKEN_PROBE);
-      webViews = new PhoneWebViews(context, platform());
-      const device = new PhoneDevice(platform(), buildSettings(sandbox, options.env ?? {}));
+      webViews = new PhoneWebViews(context, PLATFORM);
+      const device = new PhoneDevice(PLATFORM, buildSettings(sandbox, options.env ?? {}));
       for (const [key, value] of Object.entries(options.stored ?? {})) {
         device.keychain.set(key, value);
       }
@@ -362,6 +410,27 @@ export function phoneApp() {
       for (const name of options.missingModules ?? []) device.missingModules.add(name);
       current = new PhoneApp(device, sandbox, webViews, answered);
       return current.launch();
+    },
+
+    /** The keychain of a phone signed in with the first seeded account and a token the sandbox accepts. */
+    signedInKeychain(): Record<string, string> {
+      const [user] = sandbox.accounts;
+      return {
+        IsPolicy: 'true',
+        UserToken: sandbox.issueToken(user.username),
+        LoginInfo: JSON.stringify({ username: user.username, type: 1 }),
+      };
+    },
+
+    /** A start with a session the sandbox accepts, up to the web application's page with its bridge. */
+    async startSignedIn(options: StartOptions = {}): Promise<{ app: PhoneApp; page: Page }> {
+      const app = await this.start({
+        ...options,
+        stored: { ...this.signedInKeychain(), ...options.stored },
+      });
+      const page = await app.webPage();
+      await page.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
+      return { app, page };
     },
   };
 }

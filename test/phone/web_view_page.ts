@@ -47,8 +47,16 @@ type NativeComponent = ReturnType<typeof StandIns.nativeComponentStandIn>;
 type ShownView = ReturnType<NativeComponent['shown']>[number];
 type Props = Record<string, any>;
 
+const LOAD_EVENTS = new Set(['onLoadingStart', 'onLoadingProgress', 'onLoadingFinish']);
+
+/** An event the view has told JavaScript of. */
+type Told = { name: string; event: Record<string, unknown> };
+
 /** A navigation the view starts itself, and how iOS names it. */
 type OwnNavigation = { url: string; type: 'other' | 'reload' | 'backforward'; html?: string };
+
+/** How long a test waits at most for the view to tell of something. */
+const WAIT_LIMIT_MS = 20_000;
 
 const CHANNEL = '__nativeWebViewChannel';
 const HISTORY = '__nativeWebViewHistory';
@@ -70,6 +78,12 @@ const HISTORY_SHIM =
   `history.replaceState = shim(history.replaceState);` +
   `window.addEventListener('popstate', function () { notify('backforward'); });` +
   `})(window.history);`;
+
+/** The first entry of the view's own history: the new page's blank start is none of it. */
+function firstEntry(entries: { url: string }[]): number {
+  const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+  return first < 0 ? entries.length : first;
+}
 
 /** React Native's event object around what the native side sent. */
 function syntheticEvent(nativeEvent: object) {
@@ -142,11 +156,42 @@ export class PhoneWebViews {
     }
   }
 
+  /**
+   * Resolves once the last the view of `page` told JavaScript of its loads is
+   * that it shows an address matching `url`, with or without history behind
+   * it; with `loadEnded`, that a load has ended there.
+   */
+  async reportedAt(page: Page, url: RegExp, canGoBack: boolean, loadEnded = false): Promise<void> {
+    const view = [...this.views.values()].find((v) => v.page === page);
+    if (!view) throw new Error('no web view shows this page');
+    await view.reported(
+      ({ name, event }) =>
+        typeof event.url === 'string' &&
+        url.test(event.url) &&
+        event.canGoBack === canGoBack &&
+        (!loadEnded || name === 'onLoadingFinish'),
+    );
+  }
+
   /** The page's renderer ends, as the system ends it to reclaim memory. */
   async killRenderer(page: Page): Promise<void> {
     const view = [...this.views.values()].find((v) => v.page === page);
     if (!view) throw new Error('no web view shows this page');
     await view.killRenderer();
+  }
+
+  /** The item `key` of `origin`'s web storage, read by a page of that origin that fetches nothing. */
+  async storageItem(origin: string, key: string): Promise<string | null> {
+    const page = await this.context.newPage();
+    try {
+      await page.route(`${origin}/`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '' }),
+      );
+      await page.goto(`${origin}/`);
+      return await page.evaluate((name) => localStorage.getItem(name), key);
+    } finally {
+      await page.close();
+    }
   }
 
   async closeAll(): Promise<void> {
@@ -201,6 +246,9 @@ class PageView {
   private own: OwnNavigation | null = null;
   private loadedSource: string | null = null;
   private startScript: { source: string; id: string | null } = { source: '', id: null };
+  /** The last the view told JavaScript of its loads, and who waits to hear of it. */
+  private lastTold: Told | null = null;
+  private listeners: (() => void)[] = [];
   /** A failed load: its error page reports nothing of its own (mLastLoadFailed). */
   private lastLoadFailed = false;
   readonly givenAsText: boolean;
@@ -221,7 +269,16 @@ class PageView {
     return this.entry.props;
   }
 
+  /** Makes the page and loads the view's source; quietly nothing when the view went meanwhile. */
   async open(): Promise<void> {
+    try {
+      await this.openPage();
+    } catch (error) {
+      if (!this.closed) throw error;
+    }
+  }
+
+  private async openPage(): Promise<void> {
     const page = await this.device.context.newPage();
     this.page = page;
     if (this.closed) {
@@ -289,6 +346,34 @@ class PageView {
     void synced.then(() => this.navigate(own));
   }
 
+  /** Resolves once the last load event the view told JavaScript of `matches`; fails after `limitMs`. */
+  async reported(matches: (told: Told) => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    while (!this.lastTold || !matches(this.lastTold)) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        const last = this.lastTold;
+        const told = last
+          ? `${last.name} ${last.event.url} canGoBack=${last.event.canGoBack}`
+          : 'nothing';
+        throw new Error(`the view's last load event is not the one awaited: ${told}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.listeners.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  private tell(name: string, event: object): void {
+    if (!LOAD_EVENTS.has(name)) return;
+    this.lastTold = { name, event: event as Record<string, unknown> };
+    for (const wake of this.listeners.splice(0)) wake();
+  }
+
   // --- commands ------------------------------------------------------------------------
 
   injectJavaScript(script: string): void {
@@ -296,15 +381,17 @@ class PageView {
   }
 
   goBack(): void {
-    void this.withOwn({ url: '', type: 'backforward' }, (page) =>
-      page.goBack({ waitUntil: 'commit' }),
-    );
+    void this.withOwn({ url: '', type: 'backforward' }, async (cdp) => {
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      const start = firstEntry(entries);
+      if (currentIndex > start) {
+        await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+      }
+    });
   }
 
   reload(): void {
-    void this.withOwn({ url: this.page?.url() ?? '', type: 'reload' }, (page) =>
-      page.reload({ waitUntil: 'commit' }),
-    );
+    void this.withOwn({ url: '', type: 'reload' }, (cdp) => cdp.send('Page.reload'));
   }
 
   loadUrl(url: string): void {
@@ -318,15 +405,16 @@ class PageView {
   // --- the page's side -----------------------------------------------------------------
 
   private navigate(own: OwnNavigation): Promise<unknown> {
-    return this.withOwn(own, (page) => page.goto(own.url, { waitUntil: 'commit' }));
+    return this.withOwn(own, (cdp) => cdp.send('Page.navigate', { url: own.url }));
   }
 
-  private async withOwn(own: OwnNavigation, go: (page: Page) => Promise<unknown>) {
-    const page = this.page;
-    if (!page || this.closed) return;
+  /** A navigation the view starts itself, as WebView's and WKWebView's own calls do: not waited for by the caller. */
+  private async withOwn(own: OwnNavigation, go: (cdp: CDPSession) => Promise<unknown>) {
+    const cdp = this.cdp;
+    if (!cdp || this.closed) return;
     this.own = own;
     try {
-      await go(page);
+      await go(cdp);
     } catch {
       // A navigation that was refused or replaced ends here; the events told JavaScript.
     } finally {
@@ -486,7 +574,7 @@ class PageView {
     try {
       const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
       return {
-        canGoBack: currentIndex > 0,
+        canGoBack: currentIndex > firstEntry(entries),
         canGoForward: currentIndex < entries.length - 1,
         title: entries[currentIndex]?.title ?? '',
       };
@@ -528,6 +616,7 @@ class PageView {
       const [name, nativeEvent] = await build();
       if (this.closed) return;
       this.props()[name]?.(syntheticEvent(nativeEvent));
+      this.tell(name, nativeEvent);
     });
   }
 
