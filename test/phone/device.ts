@@ -11,6 +11,7 @@ import type * as StandIns from '@test/native/stand_ins';
 
 import type { Settings } from '../../config/settings';
 import { expoFetchModule } from './expo_fetch';
+import { Signal } from './signal';
 import type { PhonePlatform } from './web_view_page';
 
 /** Something the app asked of the system: the native function and what it was given. */
@@ -26,7 +27,7 @@ export type LocationState = {
   fix: LocationFix | null;
 };
 
-/** An answer of the system that a request waits for; the app's own permissions are asked nowhere else. */
+/** A permission as Expo's modules report it. */
 const permission = (state: LocationState['permission']) => ({
   status: state,
   granted: state === 'granted',
@@ -69,7 +70,7 @@ export class PhoneDevice {
   installedVersion = '1.0.0';
   location: LocationState = { servicesEnabled: true, permission: 'granted', fix: null };
   readonly calls: SystemCall[] = [];
-  private readonly callWaiters: (() => void)[] = [];
+  private readonly callMade = new Signal();
 
   constructor(
     readonly platform: PhonePlatform,
@@ -83,15 +84,15 @@ export class PhoneDevice {
 
   private record(name: string, args: unknown[]): void {
     this.calls.push({ name, args });
-    for (const wake of this.callWaiters.splice(0)) wake();
+    this.callMade.notify();
   }
 
   /** Resolves once the app has called `name` `count` times in all. */
-  async waitForCall(name: string, count = 1): Promise<unknown[][]> {
-    while (this.called(name).length < count) {
-      await new Promise<void>((resolve) => this.callWaiters.push(resolve));
-    }
-    return this.called(name);
+  waitForCall(name: string, count = 1): Promise<unknown[][]> {
+    return this.callMade.until(
+      () => this.called(name).length >= count && this.called(name),
+      () => `the app called ${name} ${this.called(name).length} times, not ${count}`,
+    );
   }
 
   // --- one run's native layer ------------------------------------------------------------
@@ -105,15 +106,34 @@ export class PhoneDevice {
     expo.modules.ExpoFetchModule = expoFetchModule();
   }
 
-  /** Stands in the native modules for one run, in that run's module registry. */
-  install(standIns: typeof StandIns): RunNatives {
+  /**
+   * Stands in the native modules for one run, in that run's module registry;
+   * the web views' answers about navigations go to `decide`.
+   */
+  install(
+    standIns: typeof StandIns,
+    decide: (shouldStart: boolean, lockIdentifier: number) => void,
+  ): RunNatives {
+    standIns
+      .turboModuleStandIn('react-native-webview', 'RNCWebViewModule')
+      .shouldStartLoadWithLockIdentifier.mockImplementation(decide);
+    this.installSystem(standIns);
+    this.installConnection(standIns);
+    this.installKeychain(standIns);
+    this.installBuild(standIns);
+    this.installLocation(standIns);
+    const camera = standIns.generatedModule('expo-camera', 'ExpoCamera');
+    camera.getCameraPermissionsAsync.mockResolvedValue(permission('granted'));
+    camera.requestCameraPermissionsAsync.mockResolvedValue(permission('granted'));
+    const natives = new RunNatives(standIns, standIns.expoViewStandIn('expo-camera', 'ExpoCamera'));
+    this.removeMissingModules();
+    return natives;
+  }
+
+  /** Leaving the app, opening addresses and settings, orientations, the status bar, the launch screen. */
+  private installSystem(standIns: typeof StandIns): void {
     const { platform } = this;
     const android = platform === 'android';
-    const natives = new RunNatives(standIns, platform);
-
-    // React Native's own modules.
-    const webViewModule = standIns.turboModuleStandIn('react-native-webview', 'RNCWebViewModule');
-    natives.webViewModule = webViewModule;
     const linking = standIns.turboModuleStandIn(
       'react-native',
       android ? 'IntentAndroid' : 'LinkingManager',
@@ -129,12 +149,29 @@ export class PhoneDevice {
       HEIGHT: 24,
       DEFAULT_BACKGROUND_COLOR: 0xff000000,
     });
-    if (android) {
-      const deviceEvents = standIns.turboModuleStandIn('react-native', 'DeviceEventManager');
-      deviceEvents.invokeDefaultBackPressHandler.mockImplementation(() =>
+    standIns
+      .generatedModule('expo-screen-orientation', 'ExpoScreenOrientation')
+      .lockAsync.mockImplementation(async (lock: number) => this.record('lockAsync', [lock]));
+    standIns
+      .expoModuleStandIn('expo-splash-screen', 'ExpoSplashScreen')
+      .preventAutoHideAsync.mockResolvedValue(true);
+    if (!android) return;
+    standIns
+      .turboModuleStandIn('react-native', 'DeviceEventManager')
+      .invokeDefaultBackPressHandler.mockImplementation(() =>
         this.record('invokeDefaultBackPressHandler', []),
       );
-    }
+    // Completes when the user leaves the page it opened: not here.
+    standIns
+      .expoModuleStandIn('expo-intent-launcher', 'ExpoIntentLauncher')
+      .startActivity.mockImplementation((action: string, params: unknown) => {
+        this.record('startActivity', [action, params]);
+        return new Promise(() => undefined);
+      });
+  }
+
+  /** The phone is on Wi-Fi. */
+  private installConnection(standIns: typeof StandIns): void {
     const netInfo = standIns.turboModuleStandIn('@react-native-community/netinfo', 'RNCNetInfo');
     netInfo.getCurrentState.mockResolvedValue({
       type: 'wifi',
@@ -142,9 +179,12 @@ export class PhoneDevice {
       isInternetReachable: null,
       details: { isConnectionExpensive: false },
     });
-    natives.netInfo = netInfo;
+    // NetInfo takes its module from NativeModules, where jest-expo serves a mock of its own.
+    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+    Object.defineProperty(NativeModules, 'RNCNetInfo', { configurable: true, get: () => netInfo });
+  }
 
-    // Expo modules.
+  private installKeychain(standIns: typeof StandIns): void {
     const keychain = standIns.generatedModule('expo-secure-store', 'ExpoSecureStore');
     keychain.getValueWithKeyAsync.mockImplementation(async (key: string) => {
       if (this.keychainFails.read) throw new Error(`Could not read the value for "${key}"`);
@@ -158,7 +198,10 @@ export class PhoneDevice {
       if (this.keychainFails.write) throw new Error(`Could not delete the value for "${key}"`);
       this.keychain.delete(key);
     });
+  }
 
+  /** The installed build: its version, its id and the app config embedded in it. */
+  private installBuild(standIns: typeof StandIns): void {
     const application = standIns.generatedModule('expo-application', 'ExpoApplication');
     application.nativeApplicationVersion = this.installedVersion;
     application.applicationId = 'com.vorlan.tavogo';
@@ -168,39 +211,8 @@ export class PhoneDevice {
       extra: { tavo: this.settings },
     };
     // Android hands the embedded app config over as JSON text.
-    standIns.generatedModule('expo-constants', 'ExponentConstants').manifest = android
-      ? JSON.stringify(manifest)
-      : manifest;
-
-    const orientation = standIns.generatedModule(
-      'expo-screen-orientation',
-      'ExpoScreenOrientation',
-    );
-    orientation.lockAsync.mockImplementation(async (lock: number) =>
-      this.record('lockAsync', [lock]),
-    );
-
-    if (android) {
-      const launcher = standIns.expoModuleStandIn('expo-intent-launcher', 'ExpoIntentLauncher');
-      // Completes when the user leaves the page it opened: not here.
-      launcher.startActivity.mockImplementation((action: string, params: unknown) => {
-        this.record('startActivity', [action, params]);
-        return new Promise(() => undefined);
-      });
-    }
-
-    const splash = standIns.expoModuleStandIn('expo-splash-screen', 'ExpoSplashScreen');
-    splash.preventAutoHideAsync.mockResolvedValue(true);
-
-    this.installLocation(standIns);
-
-    const camera = standIns.generatedModule('expo-camera', 'ExpoCamera');
-    camera.getCameraPermissionsAsync.mockResolvedValue(permission('granted'));
-    camera.requestCameraPermissionsAsync.mockResolvedValue(permission('granted'));
-    natives.cameraView = standIns.expoViewStandIn('expo-camera', 'ExpoCamera');
-
-    this.removeMissingModules();
-    return natives;
+    standIns.generatedModule('expo-constants', 'ExponentConstants').manifest =
+      this.platform === 'android' ? JSON.stringify(manifest) : manifest;
   }
 
   private installLocation(standIns: typeof StandIns): void {
@@ -276,13 +288,9 @@ export class PhoneDevice {
 
 /** What the test drives directly in one run's native layer. */
 export class RunNatives {
-  webViewModule!: Record<string, jest.Mock>;
-  netInfo!: Record<string, jest.Mock>;
-  cameraView!: ReturnType<typeof StandIns.expoViewStandIn>;
-
   constructor(
     private readonly standIns: typeof StandIns,
-    private readonly platform: PhonePlatform,
+    readonly cameraView: ReturnType<typeof StandIns.expoViewStandIn>,
   ) {}
 
   /** Android's back key (or back gesture). */

@@ -7,7 +7,9 @@
 //
 // Each start is a new JavaScript run: the module registry is emptied and
 // index.ts loads again, over the same device (keychain, web storage, what
-// the app asked of the system). A flow:
+// the app asked of the system). The device can play an older build that
+// lacks native modules, a keychain that fails, the location service; the
+// app's calls to the system are in `device.calls`. A flow:
 //
 //   const phone = phoneApp();
 //   it('…', async () => {
@@ -22,14 +24,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type * as StandIns from '@test/native/stand_ins';
 
-import { settingsFromEnv, SETTINGS_ENV_NAMES } from '../../config/settings';
+import { settingsFromEnv } from '../../config/settings';
 import { startSandbox, type RequestTiming, type Sandbox } from '../../sandbox/server';
 import { PhoneDevice, type LocationState, type RunNatives } from './device';
 import { RunTimers } from './run_timers';
+import { WAIT_LIMIT_MS } from './signal';
 import { PhoneWebViews, type PhonePlatform } from './web_view_page';
 
 type Rntl = typeof import('@testing-library/react-native');
-type SettingName = keyof typeof SETTINGS_ENV_NAMES;
 
 export type StartOptions = {
   /** The keychain's items, on the device's first start. */
@@ -40,6 +42,8 @@ export type StartOptions = {
   location?: Partial<LocationState>;
   /** Native modules the installed build lacks. */
   missingModules?: string[];
+  /** The keychain's native side fails on read, on write, or on both. */
+  keychainFails?: { read?: boolean; write?: boolean };
 };
 
 /** The store page the iOS build opens: an address of the App Store, never fetched here. */
@@ -126,6 +130,7 @@ export class PhoneApp {
         react: jest.requireActual('react'),
       }),
     );
+    // What index.ts hands to registerRootComponent is drawn; expo still registers it as on a phone.
     const roots: React.ComponentType[] = [];
     jest.doMock('expo', () => {
       const expo = jest.requireActual('expo');
@@ -137,13 +142,7 @@ export class PhoneApp {
         },
       };
     });
-    this.natives = this.device.install(standIns());
-    this.natives.webViewModule.shouldStartLoadWithLockIdentifier.mockImplementation(
-      (go: boolean, lock: number) => this.webViews.decide(go, lock),
-    );
-    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-    const netInfo = this.natives.netInfo;
-    Object.defineProperty(NativeModules, 'RNCNetInfo', { configurable: true, get: () => netInfo });
+    this.natives = this.device.install(standIns(), (go, lock) => this.webViews.decide(go, lock));
 
     this.timers.start();
     jest.requireActual('../../index');
@@ -181,7 +180,7 @@ export class PhoneApp {
   // --- the user -------------------------------------------------------------------------
 
   findText(text: string | RegExp) {
-    return this.screen.findByText(text, {}, { timeout: 20_000 });
+    return this.screen.findByText(text, {}, { timeout: WAIT_LIMIT_MS });
   }
 
   /** A toast's text, which may break anywhere (zero-width spaces between its characters). */
@@ -191,20 +190,23 @@ export class PhoneApp {
   }
 
   findTestId(id: string) {
-    return this.screen.findByTestId(id, {}, { timeout: 20_000 });
+    return this.screen.findByTestId(id, {}, { timeout: WAIT_LIMIT_MS });
   }
 
   /** Waits until `check` passes, the app running on meanwhile. */
   waitFor<T>(check: () => T): Promise<T> {
-    return this.testing().waitFor(check, { timeout: 20_000 });
+    return this.testing().waitFor(check, { timeout: WAIT_LIMIT_MS });
   }
 
-  async press(textOrTestId: string): Promise<void> {
+  /** Presses what has the test id or the text `target`, once it is drawn. */
+  async press(target: string): Promise<void> {
     const { screen, fireEvent } = this.testing();
-    const target =
-      screen.queryByTestId(textOrTestId) ?? (await this.findText(textOrTestId).catch(() => null));
-    if (!target) throw new Error(`nothing to press: ${textOrTestId}`);
-    fireEvent.press(target);
+    const found = await this.waitFor(() => {
+      const element = screen.queryByTestId(target) ?? screen.queryByText(target);
+      if (!element) throw new Error(`nothing to press: ${target}`);
+      return element;
+    });
+    fireEvent.press(found);
   }
 
   type(testId: string, text: string): void {
@@ -399,6 +401,7 @@ export function phoneApp() {
     async start(options: StartOptions = {}): Promise<PhoneApp> {
       if (current) throw new Error('the app has started in this test already: restart() it');
       context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      context.setDefaultTimeout(WAIT_LIMIT_MS);
       await context.addInitScript(TOKEN_PROBE);
       webViews = new PhoneWebViews(context, PLATFORM);
       const device = new PhoneDevice(PLATFORM, buildSettings(sandbox, options.env ?? {}));
@@ -408,6 +411,7 @@ export function phoneApp() {
       if (options.installedVersion) device.installedVersion = options.installedVersion;
       device.location = { ...device.location, ...options.location };
       for (const name of options.missingModules ?? []) device.missingModules.add(name);
+      Object.assign(device.keychainFails, options.keychainFails);
       current = new PhoneApp(device, sandbox, webViews, answered);
       return current.launch();
     },
@@ -434,5 +438,3 @@ export function phoneApp() {
     },
   };
 }
-
-export type { SettingName };

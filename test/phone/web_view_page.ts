@@ -34,6 +34,8 @@ import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'pl
 
 import type * as StandIns from '@test/native/stand_ins';
 
+import { Signal } from './signal';
+
 export type PhonePlatform = 'android' | 'ios';
 
 /** What one JavaScript run of the app gives the stand-in: its own modules. */
@@ -54,9 +56,6 @@ type Told = { name: string; event: Record<string, unknown> };
 
 /** A navigation the view starts itself, and how iOS names it. */
 type OwnNavigation = { url: string; type: 'other' | 'reload' | 'backforward'; html?: string };
-
-/** How long a test waits at most for the view to tell of something. */
-const WAIT_LIMIT_MS = 20_000;
 
 const CHANNEL = '__nativeWebViewChannel';
 const HISTORY = '__nativeWebViewHistory';
@@ -103,7 +102,7 @@ export class PhoneWebViews {
   private readonly views = new Map<object, PageView>();
   private readonly locks = new Map<number, (go: boolean) => void>();
   private lastLock = 0;
-  private opened: (() => void)[] = [];
+  private readonly opened = new Signal();
 
   constructor(
     readonly context: BrowserContext,
@@ -148,12 +147,11 @@ export class PhoneWebViews {
   }
 
   /** Resolves with the page of the newest view that shows an address, once there is one. */
-  async page(): Promise<Page> {
-    for (;;) {
-      const [page] = this.shownPages();
-      if (page) return page;
-      await new Promise<void>((resolve) => this.opened.push(resolve));
-    }
+  page(): Promise<Page> {
+    return this.opened.until(
+      () => this.shownPages()[0],
+      () => 'no web view has shown an address',
+    );
   }
 
   /**
@@ -162,9 +160,7 @@ export class PhoneWebViews {
    * it; with `loadEnded`, that a load has ended there.
    */
   async reportedAt(page: Page, url: RegExp, canGoBack: boolean, loadEnded = false): Promise<void> {
-    const view = [...this.views.values()].find((v) => v.page === page);
-    if (!view) throw new Error('no web view shows this page');
-    await view.reported(
+    await this.viewOf(page).reported(
       ({ name, event }) =>
         typeof event.url === 'string' &&
         url.test(event.url) &&
@@ -175,9 +171,13 @@ export class PhoneWebViews {
 
   /** The page's renderer ends, as the system ends it to reclaim memory. */
   async killRenderer(page: Page): Promise<void> {
+    await this.viewOf(page).killRenderer();
+  }
+
+  private viewOf(page: Page): PageView {
     const view = [...this.views.values()].find((v) => v.page === page);
     if (!view) throw new Error('no web view shows this page');
-    await view.killRenderer();
+    return view;
   }
 
   /** The item `key` of `origin`'s web storage, read by a page of that origin that fetches nothing. */
@@ -203,9 +203,7 @@ export class PhoneWebViews {
     const { createElement, forwardRef, useEffect, useRef } = run.react;
     const Host = native.default as unknown as React.ComponentType<Props>;
     const views = this.views;
-    const opened = () => {
-      for (const resolve of this.opened.splice(0)) resolve();
-    };
+    const opened = () => this.opened.notify();
     const PageHost = forwardRef<object, Props>((props, ref) => {
       const handle = useRef<object | null>(null);
       const view = useRef<PageView | null>(null);
@@ -248,7 +246,7 @@ class PageView {
   private startScript: { source: string; id: string | null } = { source: '', id: null };
   /** The last the view told JavaScript of its loads, and who waits to hear of it. */
   private lastTold: Told | null = null;
-  private listeners: (() => void)[] = [];
+  private readonly toldChanged = new Signal();
   /** A failed load: its error page reports nothing of its own (mLastLoadFailed). */
   private lastLoadFailed = false;
   readonly givenAsText: boolean;
@@ -346,32 +344,24 @@ class PageView {
     void synced.then(() => this.navigate(own));
   }
 
-  /** Resolves once the last load event the view told JavaScript of `matches`; fails after `limitMs`. */
-  async reported(matches: (told: Told) => boolean, limitMs = WAIT_LIMIT_MS): Promise<void> {
-    const deadline = Date.now() + limitMs;
-    while (!this.lastTold || !matches(this.lastTold)) {
-      const left = deadline - Date.now();
-      if (left <= 0) {
+  /** Resolves once the last load event the view told JavaScript of `matches`. */
+  async reported(matches: (told: Told) => boolean): Promise<void> {
+    await this.toldChanged.until(
+      () => this.lastTold !== null && matches(this.lastTold),
+      () => {
         const last = this.lastTold;
         const told = last
           ? `${last.name} ${last.event.url} canGoBack=${last.event.canGoBack}`
           : 'nothing';
-        throw new Error(`the view's last load event is not the one awaited: ${told}`);
-      }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.listeners.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
+        return `the view's last load event is not the one awaited: ${told}`;
+      },
+    );
   }
 
   private tell(name: string, event: object): void {
     if (!LOAD_EVENTS.has(name)) return;
     this.lastTold = { name, event: event as Record<string, unknown> };
-    for (const wake of this.listeners.splice(0)) wake();
+    this.toldChanged.notify();
   }
 
   // --- commands ------------------------------------------------------------------------
