@@ -1,14 +1,11 @@
 // Going back on each phone: Android's back key through the page's history and
 // out of the app, and the back gestures iOS's screens have.
 
-import { phoneApp, PLATFORM, type PhoneApp } from './phone_app';
+import { phoneApp, PLATFORM } from './phone_app';
 
 const phone = phoneApp();
 
 const EXIT_HINT = '再按一次退出应用';
-
-/** The platform's way back on the screen shown: Android's key, iOS's edge swipe. */
-const goBack = (app: PhoneApp) => (app.platform === 'android' ? app.pressBack() : app.swipeBack());
 
 describe('going back', () => {
   if (PLATFORM === 'android') {
@@ -45,7 +42,7 @@ describe('going back', () => {
     await app.press('login-link-agreement');
     const page = await app.webPage();
     await page.waitForURL(/\/app\/tavo_policy\.html\?timestamp=\d+$/);
-    goBack(app);
+    app.goBack();
     await app.waitFor(() => expect(app.screen.queryByTestId('web-com-view')).toBeNull());
     expect(app.account()).toBe('13912345678');
   });

@@ -272,6 +272,12 @@ export class PhoneApp {
     top.props.onDismissed?.({ nativeEvent: { dismissCount: 1 } });
   }
 
+  /** The platform's way back on the screen shown: Android's back key, iOS's edge swipe. */
+  goBack(): void {
+    if (this.platform === 'android') this.pressBack();
+    else this.swipeBack();
+  }
+
   /** The camera of the scan screen reads `data`. */
   async scan(data: string): Promise<void> {
     const view = this.native().cameraView;
