@@ -52,6 +52,18 @@ export const STORE_PAGE = 'https://apps.apple.com/cn/app/id6700000000';
 /** What a page recorded about the token: at its first script, and when the bridge said it was ready. */
 export type TokenProbe = { firstScript: string | null; atBridgeReady: string | null };
 
+/**
+ * Where each phone promises the page its token: iOS runs the start script
+ * before the document's own, Android at best at page start, so a page there
+ * has it once the bridge says it is ready. (What an Android page's first
+ * script finds is what the web storage kept, which a renderer that ends
+ * right after a write may not have handed on.)
+ */
+const TOKEN_PROMISED: Record<PhonePlatform, keyof TokenProbe> = {
+  ios: 'firstScript',
+  android: 'atBridgeReady',
+};
+
 // Test support modules that keep their state across runs: the record of what
 // the native side was asked (checked after each test) and the native sources' names.
 const KEPT_MODULES = ['@test/native/reach', '../../scripts/native-contract/package_api'].map(
@@ -315,6 +327,11 @@ export class PhoneApp {
       expect(page && page !== old).toBe(true);
       return page;
     });
+  }
+
+  /** What `page` found under "useApp" at the moment its platform promises it the token. */
+  async promisedToken(page: Page): Promise<string | null> {
+    return (await this.tokenProbe(page))[TOKEN_PROMISED[this.platform]];
   }
 
   /** What the page of the web view saw of the token, once its bridge was ready. */

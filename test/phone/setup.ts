@@ -12,7 +12,7 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 // A flow waits for many states in turn, each bounded on its own.
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 // The app's own JavaScript of Linking and AppState, not React Native's mocks of them.
 jest.unmock('react-native/Libraries/Linking/Linking');

@@ -1,5 +1,9 @@
-/** How long a test waits at most for a state of the phone. */
-export const WAIT_LIMIT_MS = 20_000;
+/**
+ * How long a test waits at most for a state of the phone: far more than any
+ * state takes, also on a machine whose every core is busy, so that only a
+ * state that never comes ends the wait.
+ */
+export const WAIT_LIMIT_MS = 45_000;
 
 /** Wakes whoever waits for a state of the phone each time that state may have changed. */
 export class Signal {

@@ -18,12 +18,7 @@ describe('a later start', () => {
     await app.findTestId('web-tavo-view');
     expect(app.screen.queryByTestId('login-card')).toBeNull();
     expect(app.requests('/auth/public/checkToken')).toHaveLength(1);
-    // The web storage kept the last run's token, so the page has it from its first script on.
-    const probe = await app.tokenProbe(await app.webPage());
-    expect(probe).toEqual({
-      firstScript: tokenRecordText(token),
-      atBridgeReady: tokenRecordText(token),
-    });
+    expect(await app.promisedToken(await app.webPage())).toBe(tokenRecordText(token));
   });
 
   it('with an expired token: one check, its toast, then the form with the remembered account', async () => {

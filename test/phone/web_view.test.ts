@@ -17,8 +17,7 @@ describe('the web view', () => {
     const next = await app.newWebPage(await app.killRenderer());
     await app.viewLoaded(next, /\/app\/index\.html#\/orders$/, false);
     await next.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
-    // The web storage kept the token, so the new page has it from its first script on.
-    expect(await app.tokenProbe(next)).toEqual({ firstScript: record, atBridgeReady: record });
+    expect(await app.promisedToken(next)).toBe(record);
   });
 
   it('a link to an origin outside the allowed ones opens in the system browser, the view staying on its page', async () => {

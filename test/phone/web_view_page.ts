@@ -103,6 +103,8 @@ export class PhoneWebViews {
   private readonly locks = new Map<number, (go: boolean) => void>();
   private lastLock = 0;
   private readonly opened = new Signal();
+  /** The test is over: pages still opening go quietly. */
+  closing = false;
 
   constructor(
     readonly context: BrowserContext,
@@ -195,6 +197,7 @@ export class PhoneWebViews {
   }
 
   async closeAll(): Promise<void> {
+    this.closing = true;
     await Promise.all([...this.views.values()].map((view) => view.close()));
     this.views.clear();
   }
@@ -272,7 +275,7 @@ class PageView {
     try {
       await this.openPage();
     } catch (error) {
-      if (!this.closed) throw error;
+      if (!this.closed && !this.device.closing) throw error;
     }
   }
 
