@@ -12,7 +12,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.android\\.test\\.tsx?$',
+        '<rootDir>/test/phone/',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper,
     },
@@ -25,6 +29,15 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper,
     },
+    // The whole app from index.ts on each phone: every adapter real, only the
+    // lowest native layer stood in (test/phone/setup.ts). Both run every flow.
+    ...['android', 'ios'].map((platform) => ({
+      displayName: `phone-${platform}`,
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/test/phone/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/test/phone/setup.ts'],
+      moduleNameMapper,
+    })),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -1,8 +1,8 @@
-import { format } from 'node:util';
-
 // Imported first so that its clean-up after each test (unmounting what the test
-// rendered) runs before the console check below, which then covers it too.
+// rendered) runs before the console check, which then covers it too.
 import '@testing-library/react-native';
+
+import './console_guard';
 
 // Every platform adapter is replaced by its fake in tests.
 jest.mock('@/platform/secure-store', () => jest.requireActual('@/platform/secure-store/fake'));
@@ -32,20 +32,3 @@ jest.mock('@/platform/settings-opener', () =>
 // The app's debug log (the address of each answered request) stays out of the test
 // output; a test that checks it spies on console.debug.
 console.debug = () => {};
-
-// A component test fails when something logs an error the test did not expect: an
-// update outside act(...), a key warning, an error a component caught and reported.
-// A test that expects one mocks console.error itself (jest.spyOn). The guard is a
-// plain function, not a spy, so that jest.restoreAllMocks() leaves it in place.
-const consoleError = console.error;
-let loggedErrors: string[] = [];
-beforeEach(() => {
-  loggedErrors = [];
-  console.error = (...args: unknown[]) => loggedErrors.push(format(...args));
-});
-afterEach(() => {
-  console.error = consoleError;
-  if (loggedErrors.length) {
-    throw new Error(`console.error was called:\n\n${loggedErrors.join('\n\n')}`);
-  }
-});

@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { CrashReports } from './crash_reports';
 import { lazyScreen } from './lazy_screen';
+import { CODE_FAILED_TEXT, LOAD_FAILED_TEXT } from './widgets/load_failed';
 
 function Placeholder({ children }: { children?: ReactNode }) {
   return (
@@ -60,5 +62,17 @@ describe('a lazy screen', () => {
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
     code.attempts[1].arrive();
     await screen.findByText('the screen');
+  });
+
+  it("on a phone, code that cannot load is not the network's: the app's own message, and the cause goes to the crash report", async () => {
+    const drawingFailed = jest.spyOn(CrashReports, 'drawingFailed').mockResolvedValue();
+    const missing = new Error("Cannot find native module 'ExpoCrypto'");
+    const Screen = lazyScreen(() => Promise.reject(missing), Placeholder);
+    render(<Screen />);
+    await screen.findByText(CODE_FAILED_TEXT);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('重试')).toBeTruthy();
+    expect(drawingFailed.mock.calls).toEqual([[missing]]);
+    drawingFailed.mockRestore();
   });
 });

@@ -339,6 +339,24 @@ describe('NativeSession permissions', () => {
     },
   );
 
+  it("lets the load of the view's own source through unchecked, as iOS asks about it too, and checks the rest", async () => {
+    const onShouldStartLoad = jest.fn((_: WebViewNavigation) => false);
+    const { session } = createSession({ onShouldStartLoad }, createView().view, {
+      topFrameFlagReliable: true,
+    });
+    await session.begin();
+    expect(session.shouldStartLoad({ url: URL_1, isTopFrame: true })).toBe(true);
+    session.loadStarted({ url: URL_1 });
+    expect(session.shouldStartLoad({ url: URL_1, isTopFrame: true })).toBe(false);
+    session.load(OTHER);
+    expect(session.shouldStartLoad({ url: OTHER, isTopFrame: false })).toBe(false);
+    expect(session.shouldStartLoad({ url: OTHER, isTopFrame: true })).toBe(true);
+    expect(onShouldStartLoad.mock.calls.map(([n]) => n)).toEqual([
+      { url: URL_1, mainFrame: true, fromUrl: URL_1 },
+      { url: OTHER, mainFrame: false, fromUrl: URL_1 },
+    ]);
+  });
+
   it("asks with the frame and the page the navigation starts from, passes on the screen's answer, and keeps the permissions for a refused request", async () => {
     const onShouldStartLoad = jest.fn(({ url }: WebViewNavigation) => url.startsWith('https:'));
     const { session } = createSession(

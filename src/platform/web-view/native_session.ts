@@ -49,6 +49,15 @@ function isHttp(url: string | undefined): url is string {
   return !!url && /^https?:/i.test(url);
 }
 
+/** The two texts name the same address, as the URL parser writes them. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 export function toPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
   return Math.min(100, Math.max(0, Math.round(progress * 100)));
@@ -81,6 +90,8 @@ export class NativeSession implements WebViewController {
   private viewLost = false;
   /** The top page as the view last reported it. */
   private pageUrl: string;
+  /** The address the view was given as its source, until its load starts. */
+  private sourcePending: string | null = null;
 
   private currentProps: WebViewProps;
   private currentView: NativeViewHandle | null = null;
@@ -168,6 +179,7 @@ export class NativeSession implements WebViewController {
     if (mounted.url !== url) {
       // A new source is a new load in the same view, history kept.
       this.mounted = { ...mounted, url };
+      this.sourcePending = url;
       this.changed();
     } else {
       // The view does not load a source it was already given again.
@@ -211,6 +223,7 @@ export class NativeSession implements WebViewController {
     clearTimeout(timer);
     if (this.disposed || generation !== this.generation) return;
     this.mounted = { generation, url };
+    this.sourcePending = url;
     this.changed();
   }
 
@@ -233,6 +246,7 @@ export class NativeSession implements WebViewController {
 
   loadStarted(event: NativeEventData): void {
     if (this.disposed) return;
+    this.sourcePending = null;
     this.noteBackState(event);
     if (event.url) this.notePage(event.url);
     this.newLoad();
@@ -292,13 +306,20 @@ export class NativeSession implements WebViewController {
     if (!this.disposed && this.props().bridgeOrigin) this.host.receive(data);
   }
 
-  /** The view asks whether to follow a navigation; the answer must come at once. */
+  /**
+   * The view asks whether to follow a navigation; the answer must come at
+   * once. iOS also asks about the load of the source the view was given,
+   * which Android never does: that page is the app's own choice, so it loads
+   * without the navigation check.
+   */
   shouldStartLoad(request: NativeLoadRequest): boolean {
     if (this.disposed) return false;
     const decide = this.props().onShouldStartLoad;
-    const go = decide
-      ? decide({ url: request.url, mainFrame: request.isTopFrame !== false, fromUrl: this.pageUrl })
-      : true;
+    const mainFrame = request.isTopFrame !== false;
+    const go =
+      decide && !(mainFrame && this.isPendingSource(request.url))
+        ? decide({ url: request.url, mainFrame, fromUrl: this.pageUrl })
+        : true;
     // Where the flag is trusted, a page of another origin loses the permissions before it runs.
     if (go && request.isTopFrame && this.options.topFrameFlagReliable) this.notePage(request.url);
     return go;
@@ -320,6 +341,13 @@ export class NativeSession implements WebViewController {
     const onGone = this.props().onRendererGone;
     if (onGone) onGone();
     else this.reload();
+  }
+
+  private isPendingSource(url: string): boolean {
+    const pending = this.sourcePending;
+    if (pending === null || !sameAddress(url, pending)) return false;
+    this.sourcePending = null;
+    return true;
   }
 
   private newLoad(): void {
