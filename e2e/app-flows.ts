@@ -28,8 +28,8 @@ export async function acceptAgreement(page: Page, sandbox: Sandbox): Promise<voi
   await page.getByPlaceholder('请输入账号').waitFor();
 }
 
-/** On the login form (in the page, or in the preview's app frame): signs in with `mobile` and the SMS code the sandbox sent. */
-export async function signInWithSms(
+/** On the login form (in the page, or in the preview's app frame): fills in `mobile` and the SMS code the sandbox sent, and agrees. */
+export async function fillSmsForm(
   page: Page | FrameLocator,
   sandbox: Sandbox,
   mobile: string,
@@ -41,6 +41,15 @@ export async function signInWithSms(
   assert.ok(code, 'the sandbox sent a code');
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByTestId('login-agree-box').click();
+}
+
+/** On the login form (in the page, or in the preview's app frame): signs in with `mobile` and the SMS code the sandbox sent. */
+export async function signInWithSms(
+  page: Page | FrameLocator,
+  sandbox: Sandbox,
+  mobile: string,
+): Promise<void> {
+  await fillSmsForm(page, sandbox, mobile);
   await page.getByTestId('login-button').click();
 }
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { acceptAgreement, fillSmsForm, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const WORKER_SCRIPT = '/web-view-sw.js';
@@ -22,10 +22,19 @@ async function demoInShell(page: Page): Promise<FrameLocator> {
   return demo;
 }
 
-/** Signs in with an SMS code for `number`; gives the token that the sign-in got. */
-async function signIn(page: Page, sandbox: Sandbox, number: string): Promise<string> {
+/**
+ * Signs in with an SMS code for `number`, the login button pressed through
+ * `press`; gives the token that the sign-in got.
+ */
+async function signIn(
+  page: Page,
+  sandbox: Sandbox,
+  number: string,
+  press = (pressLogin: () => Promise<void>) => pressLogin(),
+): Promise<string> {
   const answer = page.waitForResponse((r) => r.url().endsWith('/auth/public/appPhoneLogin'));
-  await signInWithSms(page, sandbox, number);
+  await fillSmsForm(page, sandbox, number);
+  await press(() => page.getByTestId('login-button').click());
   const token = ((await (await answer).json()) as { data?: { token?: unknown } }).data?.token;
   assert.equal(typeof token, 'string', 'the sign-in got a token');
   return token as string;
@@ -33,6 +42,20 @@ async function signIn(page: Page, sandbox: Sandbox, number: string): Promise<str
 
 /** The "useApp" record that the demo page's first script saw. */
 const firstScriptRecord = (demo: FrameLocator) => demo.locator('#first-token').textContent();
+
+/** Logout, then `signInAgain`, ROUNDS times: the first script of each round sees that round's token. */
+async function signInAfterEachLogout(
+  page: Page,
+  signInAgain: (round: number) => Promise<string>,
+): Promise<void> {
+  for (let round = 1; round <= ROUNDS; round++) {
+    await view(page).locator('button[data-action=Logout]').click();
+    await page.getByTestId('login-card').waitFor();
+    const token = await signInAgain(round);
+    const record = await firstScriptRecord(await demoInShell(page));
+    assert.equal(record, JSON.stringify({ token }), `round ${round}: what the first script saw`);
+  }
+}
 
 test.describe('web view worker', () => {
   let sandbox: Sandbox;
@@ -90,25 +113,57 @@ test.describe('web view worker', () => {
     const { page, close } = await launchBrowser();
     try {
       await acceptAgreement(page, sandbox);
-      let token = await signIn(page, sandbox, mobile(0));
+      const token = await signIn(page, sandbox, mobile(0));
       assert.equal(await firstScriptRecord(await demoInShell(page)), JSON.stringify({ token }));
       // From here on the worker is active, and its next update check is held by the server.
       sandbox.setFault({ path: WORKER_SCRIPT, kind: 'slow', delayMs: HELD_MS });
-      for (let round = 1; round <= ROUNDS; round++) {
-        await view(page).locator('button[data-action=Logout]').click();
-        await page.getByTestId('login-card').waitFor();
+      await signInAfterEachLogout(page, async (round) => {
         await page.reload();
         await page.getByPlaceholder('请输入账号').waitFor();
         // The browser's own update check after the reload is held before the sign-in.
         if (round === 1) await scriptHeld();
-        token = await signIn(page, sandbox, mobile(round));
-        const record = await firstScriptRecord(await demoInShell(page));
-        assert.equal(
-          record,
-          JSON.stringify({ token }),
-          `round ${round}: what the first script saw`,
-        );
-      }
+        return signIn(page, sandbox, mobile(round));
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  test(`with another tab of the site adding frames of the web application every 5 ms, signing in after Logout reaches the first script with the token, ${ROUNDS} times over`, async () => {
+    const { page, close } = await launchBrowser();
+    try {
+      await acceptAgreement(page, sandbox);
+      await signIn(page, sandbox, mobile(0));
+      await demoInShell(page);
+      const tab = await page.context().newPage();
+      await tab.goto(`${sandbox.origin}/app/download.html`);
+      // From the login button to the page in the view, the tab adds a frame at the
+      // address the shell starts its view at every 5 ms (the newest 20 stay).
+      const attack = (on: boolean) =>
+        tab.evaluate((start) => {
+          const tabWindow = window as { attack?: ReturnType<typeof setInterval> };
+          clearInterval(tabWindow.attack);
+          if (!start) return;
+          tabWindow.attack = setInterval(() => {
+            const frame = document.createElement('iframe');
+            frame.src = '/app/index.html';
+            document.body.append(frame);
+            const frames = document.querySelectorAll('iframe');
+            if (frames.length > 20) frames[0].remove();
+          }, 5);
+        }, on);
+      await signInAfterEachLogout(page, async (round) => {
+        try {
+          const token = await signIn(page, sandbox, mobile(round), async (pressLogin) => {
+            await attack(true);
+            await pressLogin();
+          });
+          await demoInShell(page);
+          return token;
+        } finally {
+          await attack(false);
+        }
+      });
     } finally {
       await close();
     }

@@ -8,9 +8,10 @@ import {
   clientIdOf,
   foreignController,
   SERVICE_WORKER_URL,
+  startAddress,
+  withoutStartMark,
   withTimeout,
   workerReady,
-  type Claim,
   type FrameNavigation,
   type NavigationOwner,
   type StartAnswer,
@@ -163,17 +164,19 @@ export class FrameSession implements WebViewController, NavigationOwner {
     const target = this.frame?.contentWindow;
     if (!target) return;
     const page = this.pageWindow();
-    const url = page ? page.location.href : this.lastUrl || this.props().url;
-    this.claims.addStart(url);
-    if (page) page.location.reload();
-    else target.location.replace(url);
+    if (page) {
+      // The reload's question names the document shown, which only this frame shows.
+      this.claims.addStart(page.location.href, '');
+      page.location.reload();
+    } else {
+      target.location.replace(this.startAt(this.lastUrl || this.props().url));
+    }
   }
 
   load(url: string): void {
     const target = this.frame?.contentWindow;
     if (!target) return;
-    this.claims.addStart(url);
-    target.location.assign(url);
+    target.location.assign(this.startAt(url));
   }
 
   // --- life ---------------------------------------------------------------------------
@@ -190,9 +193,8 @@ export class FrameSession implements WebViewController, NavigationOwner {
     if (this.disposed) return;
     this.started = true;
     const url = this.props().url;
-    this.claims.addStart(url);
     this.lastUrl = url;
-    frame.src = url;
+    frame.src = this.startAt(url);
   }
 
   dispose(): void {
@@ -205,14 +207,13 @@ export class FrameSession implements WebViewController, NavigationOwner {
     for (const done of this.backWaiters.splice(0)) done();
   }
 
-  claimFor(navigation: FrameNavigation): Claim | null {
-    if (this.disposed || !this.started) return null;
-    return this.claims.claimFor(navigation);
+  owns(navigation: FrameNavigation): boolean {
+    return !this.disposed && this.started && this.claims.owns(navigation);
   }
 
-  /** Answers the worker's question with `claim`; takes the load when the worker hands it over. */
-  offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
-    const start = this.claims.takeStart(navigation.url);
+  /** Claims the worker's navigation; takes the load when the worker hands it over. */
+  offer(navigation: FrameNavigation, port: MessagePort): void {
+    const start = this.claims.takeStart(navigation);
     let taken = false;
     let missed = false;
     port.onmessage = (event: MessageEvent) => {
@@ -232,10 +233,17 @@ export class FrameSession implements WebViewController, NavigationOwner {
         this.claims.putBack(start);
       }
     };
-    port.postMessage({ claim });
+    port.postMessage({ claim: 'own' });
   }
 
   // --- internals ----------------------------------------------------------------------
+
+  /** The address to set the frame to for a load of `url` that this view starts. */
+  private startAt(url: string): string {
+    const mark = randomHex(16);
+    this.claims.addStart(url, mark);
+    return startAddress(url, mark);
+  }
 
   /**
    * Run the load-start work for the frame's load of `navigation` and hand back
@@ -368,8 +376,9 @@ export class FrameSession implements WebViewController, NavigationOwner {
     void this.frameLoaded(page, href);
   };
 
-  private async frameLoaded(page: FrameWindow | null, href: string): Promise<void> {
+  private async frameLoaded(page: FrameWindow | null, shownAt: string): Promise<void> {
     const origin = this.props().bridgeOrigin;
+    const href = page ? this.dropStartMark(page, shownAt) : shownAt;
     // A redirect took the view's page to another origin, where the browser hides it from the shell.
     const redirectedAway = page ? null : this.redirectedFrom;
     // The page forbids being framed: the browser shows the frame an error page of its own.
@@ -400,6 +409,22 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.reportNavigation(href);
     if (redirectedAway !== null) this.leaveRedirect(redirectedAway);
     else if (refused) this.props().onFrameRefused?.(refused);
+  }
+
+  /**
+   * The address of the page in `page`, shown at `href`, without a start mark:
+   * a load that passed no worker (the page's own took it) keeps the mark in
+   * its address, which then becomes the address the shell set.
+   */
+  private dropStartMark(page: FrameWindow, href: string): string {
+    const unmarked = withoutStartMark(href);
+    if (unmarked === href) return href;
+    try {
+      page.history.replaceState(page.history.state, '', unmarked);
+    } catch {
+      return href;
+    }
+    return unmarked;
   }
 
   /**
