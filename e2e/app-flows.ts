@@ -63,6 +63,19 @@ export async function signInWithPassword(page: Page, sandbox: Sandbox): Promise<
   await page.getByTestId('login-button').click();
 }
 
+/** Adds a link to `href` to the page in `frame` (in place of one added before) and clicks it. */
+export async function clickLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    document.getElementById('added-link')?.remove();
+    const link = document.createElement('a');
+    link.id = 'added-link';
+    link.href = target;
+    link.textContent = target;
+    document.body.prepend(link);
+  }, href);
+  await frame.locator('#added-link').click();
+}
+
 /** The frame of the web view once it shows a page whose address matches `url`. */
 export async function viewFrame(page: Page, url: RegExp): Promise<Frame> {
   const find = () => page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
+import { sandboxOtherName } from '../sandbox/web-export';
 import { acceptAgreement, fillSmsForm, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
@@ -11,6 +12,8 @@ const WORKER_SCRIPT = '/web-view-sw.js';
 const HELD_MS = 90_000;
 const FAILED = '页面加载失败，请检查网络后重试';
 const ROUNDS = 10;
+/** A page of the sandbox under its other name, an allowed origin that is not the app's. */
+const OTHER_PAGE = /\/\/localhost:\d+\/app\/download\.html$/;
 
 const mobile = (n: number) => `1391000${String(n).padStart(4, '0')}`;
 const view = (page: Page) => page.frameLocator('iframe[title="web-view"]');
@@ -175,8 +178,8 @@ test.describe('web view worker', () => {
    */
   const strayHosts = [
     [
-      'a page of another origin in the view',
-      async (shell: Page) => ({ adder: await viewFrame(shell, /\/outside\.html/), holder: shell }),
+      'a page of another allowed origin in the view',
+      async (shell: Page) => ({ adder: await viewFrame(shell, OTHER_PAGE), holder: shell }),
     ],
     [
       'another tab of the site',
@@ -193,14 +196,13 @@ test.describe('web view worker', () => {
       try {
         await acceptAgreement(page, sandbox);
         await signIn(page, sandbox, mobile(0));
-        // The view's page leaves for a page of another origin: the shell awaits no load of its own.
-        // The shell's checks keep such pages out of the view where the browser lets them; the
-        // test takes the frame there as the browser itself would, which no check sees.
+        // The view's page leaves for a page of another allowed origin: the shell awaits no load
+        // of its own. The test takes the frame there as the browser itself would.
         await demoInShell(page);
         await (
           await viewFrame(page, /\/app\/index\.html/)
-        ).goto(`${sandbox.outsideOrigin}/outside.html`);
-        await viewFrame(page, /\/outside\.html/);
+        ).goto(`${sandboxOtherName(sandbox.origin)}/app/download.html`);
+        await viewFrame(page, OTHER_PAGE);
         const { adder, holder } = await strayHost(page);
         await adder.evaluate((src) => {
           const frame = document.createElement('iframe');

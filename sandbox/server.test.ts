@@ -332,11 +332,25 @@ describe('test redirects', () => {
     ]);
   });
 
+  it('by script: a page that goes there in its first script', async () => {
+    const to = `${sandbox.outsideOrigin}/outside.html?a=1&b=</script>`;
+    const res = await fetch(
+      `${sandbox.origin}/app/redirect?by=script&to=${encodeURIComponent(to)}`,
+    );
+    expect(res.status).toBe(200);
+    const script = /<script>([^<]*)<\/script>/.exec(await res.text())?.[1] ?? '';
+    const page = { location: { href: '' } };
+    new Function('location', script)(page.location);
+    expect(page.location.href).toBe(new URL(to).href);
+  });
+
   it.each(['https://evil.example/', '//evil.example/', 'javascript:alert(1)', ''])(
     'refuse to send anyone to %j',
     async (to) => {
-      const address = `${sandbox.origin}/app/redirect?to=${encodeURIComponent(to)}`;
-      expect(await location(address)).toEqual([400, null]);
+      for (const way of ['', '&by=script']) {
+        const address = `${sandbox.origin}/app/redirect?to=${encodeURIComponent(to)}${way}`;
+        expect(await location(address)).toEqual([400, null]);
+      }
     },
   );
 });

@@ -129,8 +129,9 @@ function sendJson(
 }
 
 /**
- * Test redirects: a 302 to the address in "to", which must lie on one of the
- * sandbox's own origins (never an open redirect).
+ * Test redirects to the address in "to", which must lie on one of the
+ * sandbox's own origins (never an open redirect): a 302, or with "by=script"
+ * a page whose first script goes there, before the page has loaded.
  */
 function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void {
   const to = url.searchParams.get('to') ?? '';
@@ -142,6 +143,11 @@ function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void 
   }
   if (!target || !origins.includes(target.origin)) {
     return send(res, 400, 'text/plain; charset=utf-8', '"to" must be an address of the sandbox');
+  }
+  if (url.searchParams.get('by') === 'script') {
+    const address = JSON.stringify(target.href).replace(/</g, '\\u003c');
+    const page = `<!doctype html><meta charset="utf-8"><script>location.href = ${address};</script>`;
+    return send(res, 200, 'text/html; charset=utf-8', page);
   }
   send(res, 302, 'text/plain; charset=utf-8', '', { Location: target.href });
 }
