@@ -575,6 +575,35 @@ describe('pages and the web export', () => {
     expect(text).toContain(content);
   });
 
+  const frameRules = async (pathname: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(sandbox.origin + pathname, { headers });
+    return [res.headers.get('content-security-policy'), res.headers.get('x-frame-options')];
+  };
+  const from = (site: string) => ({ 'Sec-Fetch-Site': site, 'Sec-Fetch-Mode': 'navigate' });
+
+  it.each([
+    ['/', {}],
+    ['/open?path=%2Fapp%2Findex.html', {}],
+    ['/index.html', {}],
+    ['/', from('none')],
+    ['/', from('same-site')],
+    ['/', from('cross-site')],
+  ])('keeps the shell page %s out of frames (%j)', async (pathname, headers) => {
+    expect(await frameRules(pathname, headers)).toEqual(["frame-ancestors 'none'", 'DENY']);
+  });
+
+  it("lets a page of the sandbox's own origin (the preview) frame the shell, inside its own origin only", async () => {
+    expect(await frameRules('/', from('same-origin'))).toEqual([
+      "frame-ancestors 'self'",
+      'SAMEORIGIN',
+    ]);
+  });
+
+  it("leaves the frame rules of the export's files and of the web application's pages alone", async () => {
+    expect(await frameRules('/_expo/app.js')).toEqual([null, null]);
+    expect(await frameRules('/app/index.html')).toEqual([null, null]);
+  });
+
   it.each(['/missing.js', '/app/missing.html', '/auth/public/nothing'])(
     'answers 404 for %s',
     async (pathname) => expect((await get(pathname)).status).toBe(404),

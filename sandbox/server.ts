@@ -152,6 +152,20 @@ function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void 
   send(res, 302, 'text/plain; charset=utf-8', '', { Location: target.href });
 }
 
+/**
+ * The headers that keep the shell's pages out of other sites' frames. The
+ * preview, a page of the sandbox, shows the app in a frame: a request that a
+ * page of this origin started (a frame of the preview, or the app's own next
+ * load there) gets a page that may be framed by this origin only. The browser
+ * checks every page above the frame, so a page of another origin around the
+ * preview is still refused.
+ */
+function shellFrameRules(req: IncomingMessage): Record<string, string> {
+  return req.headers['sec-fetch-site'] === 'same-origin'
+    ? { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
+    : { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+}
+
 function refuseHost(res: ServerResponse): void {
   send(res, 421, 'text/plain; charset=utf-8', 'This server answers only to its own address');
 }
@@ -536,15 +550,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       );
     }
     const headers = { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' };
+    const pageHeaders = { ...headers, ...shellFrameRules(req) };
     const wanted = url.pathname.endsWith('/') ? url.pathname + 'index.html' : url.pathname;
     const file = resolveUnder(webRoot, wanted);
     const size = file ? await fileSize(file) : null;
-    if (file && size !== null) return sendFile(res, file, size, headOnly, headers);
+    if (file && size !== null) {
+      return sendFile(res, file, size, headOnly, file.endsWith('.html') ? pageHeaders : headers);
+    }
     // Missing files keep their 404; other paths are the app's own routes.
     if (path.posix.extname(url.pathname) !== '') {
       return send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
     }
-    return sendFile(res, index, indexSize, headOnly, headers);
+    return sendFile(res, index, indexSize, headOnly, pageHeaders);
   }
 
   async function handleMain(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -583,7 +600,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (pathname.startsWith('/app/')) {
       return send(res, 404, 'text/html; charset=utf-8', '<!doctype html><p>404</p>');
     }
-    if (dev) return dev.forward(req, res);
+    if (dev) return dev.forward(req, res, shellFrameRules(req));
     return serveWebExport(req, res, url);
   }
 
