@@ -4,7 +4,7 @@
 //
 // - The page's channel is window.ReactNativeWebView.postMessage, present in
 //   every frame from the start of each document, as the Android WebView's
-//   JavaScript interface is.
+//   JavaScript interface is; a message names its frame's origin.
 // - A script the session runs reaches the page as text, evaluated in its
 //   global scope, as evaluateJavascript does.
 // - At each main-frame page start the session hears of the load and gives
@@ -70,9 +70,10 @@ export class AndroidViewStandIn implements NativeViewHandle {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    await page.exposeBinding(CHANNEL_BINDING, (_source, text: unknown) => {
+    await page.exposeBinding(CHANNEL_BINDING, (source, text: unknown) => {
       this.posted.push(String(text));
-      this.session.messaged(String(text));
+      // Android names the sending frame by its origin.
+      this.session.messaged({ data: String(text), url: new URL(source.frame.url()).origin });
     });
     // Text, not a function: the test runner's compiler would add helpers the page lacks.
     await page.addInitScript(

@@ -28,8 +28,8 @@ export async function acceptAgreement(page: Page, sandbox: Sandbox): Promise<voi
   await page.getByPlaceholder('请输入账号').waitFor();
 }
 
-/** On the login form (in the page, or in the preview's app frame): signs in with `mobile` and the SMS code the sandbox sent. */
-export async function signInWithSms(
+/** On the login form (in the page, or in the preview's app frame): fills in `mobile` and the SMS code the sandbox sent, and agrees. */
+export async function fillSmsForm(
   page: Page | FrameLocator,
   sandbox: Sandbox,
   mobile: string,
@@ -41,6 +41,15 @@ export async function signInWithSms(
   assert.ok(code, 'the sandbox sent a code');
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByTestId('login-agree-box').click();
+}
+
+/** On the login form (in the page, or in the preview's app frame): signs in with `mobile` and the SMS code the sandbox sent. */
+export async function signInWithSms(
+  page: Page | FrameLocator,
+  sandbox: Sandbox,
+  mobile: string,
+): Promise<void> {
+  await fillSmsForm(page, sandbox, mobile);
   await page.getByTestId('login-button').click();
 }
 
@@ -52,6 +61,19 @@ export async function signInWithPassword(page: Page, sandbox: Sandbox): Promise<
   await page.getByPlaceholder('请输入密码').fill(user.password);
   await page.getByTestId('login-agree-box').click();
   await page.getByTestId('login-button').click();
+}
+
+/** Adds a link to `href` to the page in `frame` (in place of one added before) and clicks it. */
+export async function clickLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    document.getElementById('added-link')?.remove();
+    const link = document.createElement('a');
+    link.id = 'added-link';
+    link.href = target;
+    link.textContent = target;
+    document.body.prepend(link);
+  }, href);
+  await frame.locator('#added-link').click();
 }
 
 /** The frame of the web view once it shows a page whose address matches `url`. */

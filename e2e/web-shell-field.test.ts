@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { acceptAgreement, clickLink, signInWithSms, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const MOBILE = '13912345678';
@@ -17,19 +17,6 @@ async function signIn(page: Page, sandbox: Sandbox): Promise<Frame> {
   const frame = await viewFrame(page, DEMO);
   await frame.locator('#bridge-status', { hasText: 'in shell' }).waitFor();
   return frame;
-}
-
-/** Adds a link to `href` to the page in `frame` and clicks it. */
-async function clickLink(frame: Frame, href: string): Promise<void> {
-  await frame.evaluate((target) => {
-    document.getElementById('added-link')?.remove();
-    const link = document.createElement('a');
-    link.id = 'added-link';
-    link.href = target;
-    link.textContent = target;
-    document.body.prepend(link);
-  }, href);
-  await frame.locator('#added-link').click();
 }
 
 /** What the page in `frame` gets when it asks for the location and the camera itself. */

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Frame, FrameLocator, Page, Route } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { acceptAgreement, signInWithSms, viewFrame } from './app-flows';
+import { sandboxOtherName } from '../sandbox/web-export';
+import { acceptAgreement, fillSmsForm, viewFrame } from './app-flows';
 import { closeAll, launchBrowser, startTestSandbox, test } from './harness';
 
 const WORKER_SCRIPT = '/web-view-sw.js';
@@ -11,6 +12,8 @@ const WORKER_SCRIPT = '/web-view-sw.js';
 const HELD_MS = 90_000;
 const FAILED = '页面加载失败，请检查网络后重试';
 const ROUNDS = 10;
+/** A page of the sandbox under its other name, an allowed origin that is not the app's. */
+const OTHER_PAGE = /\/\/localhost:\d+\/app\/download\.html$/;
 
 const mobile = (n: number) => `1391000${String(n).padStart(4, '0')}`;
 const view = (page: Page) => page.frameLocator('iframe[title="web-view"]');
@@ -22,10 +25,19 @@ async function demoInShell(page: Page): Promise<FrameLocator> {
   return demo;
 }
 
-/** Signs in with an SMS code for `number`; gives the token that the sign-in got. */
-async function signIn(page: Page, sandbox: Sandbox, number: string): Promise<string> {
+/**
+ * Signs in with an SMS code for `number`, the login button pressed through
+ * `press`; gives the token that the sign-in got.
+ */
+async function signIn(
+  page: Page,
+  sandbox: Sandbox,
+  number: string,
+  press = (pressLogin: () => Promise<void>) => pressLogin(),
+): Promise<string> {
   const answer = page.waitForResponse((r) => r.url().endsWith('/auth/public/appPhoneLogin'));
-  await signInWithSms(page, sandbox, number);
+  await fillSmsForm(page, sandbox, number);
+  await press(() => page.getByTestId('login-button').click());
   const token = ((await (await answer).json()) as { data?: { token?: unknown } }).data?.token;
   assert.equal(typeof token, 'string', 'the sign-in got a token');
   return token as string;
@@ -108,6 +120,20 @@ async function releaseTogether(context: BrowserContext, pattern: string, count: 
   };
 }
 
+/** Logout, then `signInAgain`, ROUNDS times: the first script of each round sees that round's token. */
+async function signInAfterEachLogout(
+  page: Page,
+  signInAgain: (round: number) => Promise<string>,
+): Promise<void> {
+  for (let round = 1; round <= ROUNDS; round++) {
+    await view(page).locator('button[data-action=Logout]').click();
+    await page.getByTestId('login-card').waitFor();
+    const token = await signInAgain(round);
+    const record = await firstScriptRecord(await demoInShell(page));
+    assert.equal(record, JSON.stringify({ token }), `round ${round}: what the first script saw`);
+  }
+}
+
 test.describe('web view worker', () => {
   let sandbox: Sandbox;
   /** What the sandbox logged (faults as their request arrives) and answered during the running test. */
@@ -164,25 +190,57 @@ test.describe('web view worker', () => {
     const { page, close } = await launchBrowser();
     try {
       await acceptAgreement(page, sandbox);
-      let token = await signIn(page, sandbox, mobile(0));
+      const token = await signIn(page, sandbox, mobile(0));
       assert.equal(await firstScriptRecord(await demoInShell(page)), JSON.stringify({ token }));
       // From here on the worker is active, and its next update check is held by the server.
       sandbox.setFault({ path: WORKER_SCRIPT, kind: 'slow', delayMs: HELD_MS });
-      for (let round = 1; round <= ROUNDS; round++) {
-        await view(page).locator('button[data-action=Logout]').click();
-        await page.getByTestId('login-card').waitFor();
+      await signInAfterEachLogout(page, async (round) => {
         await page.reload();
         await page.getByPlaceholder('请输入账号').waitFor();
         // The browser's own update check after the reload is held before the sign-in.
         if (round === 1) await scriptHeld();
-        token = await signIn(page, sandbox, mobile(round));
-        const record = await firstScriptRecord(await demoInShell(page));
-        assert.equal(
-          record,
-          JSON.stringify({ token }),
-          `round ${round}: what the first script saw`,
-        );
-      }
+        return signIn(page, sandbox, mobile(round));
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  test(`with another tab of the site adding frames of the web application every 5 ms, signing in after Logout reaches the first script with the token, ${ROUNDS} times over`, async () => {
+    const { page, close } = await launchBrowser();
+    try {
+      await acceptAgreement(page, sandbox);
+      await signIn(page, sandbox, mobile(0));
+      await demoInShell(page);
+      const tab = await page.context().newPage();
+      await tab.goto(`${sandbox.origin}/app/download.html`);
+      // From the login button to the page in the view, the tab adds a frame at the
+      // address the shell starts its view at every 5 ms (the newest 20 stay).
+      const attack = (on: boolean) =>
+        tab.evaluate((start) => {
+          const tabWindow = window as { attack?: ReturnType<typeof setInterval> };
+          clearInterval(tabWindow.attack);
+          if (!start) return;
+          tabWindow.attack = setInterval(() => {
+            const frame = document.createElement('iframe');
+            frame.src = '/app/index.html';
+            document.body.append(frame);
+            const frames = document.querySelectorAll('iframe');
+            if (frames.length > 20) frames[0].remove();
+          }, 5);
+        }, on);
+      await signInAfterEachLogout(page, async (round) => {
+        try {
+          const token = await signIn(page, sandbox, mobile(round), async (pressLogin) => {
+            await attack(true);
+            await pressLogin();
+          });
+          await demoInShell(page);
+          return token;
+        } finally {
+          await attack(false);
+        }
+      });
     } finally {
       await close();
     }
@@ -258,8 +316,8 @@ test.describe('web view worker', () => {
    */
   const strayHosts = [
     [
-      'a page of another origin in the view',
-      async (shell: Page) => ({ adder: await viewFrame(shell, /\/outside\.html/), holder: shell }),
+      'a page of another allowed origin in the view',
+      async (shell: Page) => ({ adder: await viewFrame(shell, OTHER_PAGE), holder: shell }),
     ],
     [
       'another tab of the site',
@@ -276,14 +334,13 @@ test.describe('web view worker', () => {
       try {
         await acceptAgreement(page, sandbox);
         await signIn(page, sandbox, mobile(0));
-        // The view's page leaves for a page of another origin: the shell awaits no load of its own.
-        // The shell's checks keep such pages out of the view where the browser lets them; the
-        // test takes the frame there as the browser itself would, which no check sees.
+        // The view's page leaves for a page of another allowed origin: the shell awaits no load
+        // of its own. The test takes the frame there as the browser itself would.
         await demoInShell(page);
         await (
           await viewFrame(page, /\/app\/index\.html/)
-        ).goto(`${sandbox.outsideOrigin}/outside.html`);
-        await viewFrame(page, /\/outside\.html/);
+        ).goto(`${sandboxOtherName(sandbox.origin)}/app/download.html`);
+        await viewFrame(page, OTHER_PAGE);
         const { adder, holder } = await strayHost(page);
         await adder.evaluate((src) => {
           const frame = document.createElement('iframe');

@@ -11,6 +11,11 @@
  * the shell's later scripts run (web-view-policies.js). Every other request
  * goes on untouched.
  *
+ * An address that a web view starts its frame at carries a mark that only
+ * its window knows. The worker takes it off (the frame goes on to the
+ * address without it) and names it in its question, so that no other frame,
+ * of this tab or another, can pass for the view's.
+ *
  * Registered as "web-view-sw.js?app-worker=<script>" (the start script
  * registers a page's own worker so), it runs the page's worker inside itself:
  * a worker of a narrower scope would take the frame's navigations from this
@@ -28,6 +33,8 @@
   /** How long to wait for the windows' answers when not every window answers. */
   const CLAIM_WAIT_MS = 1000;
   const NONCE = /^[0-9a-f]{32}$/;
+  /** The mark at the end of the query of a web view's start address (START_MARK in frame_worker.ts). */
+  const START_MARK = /[?&]tavo-start=([0-9a-f]{32})$/;
   const ORIGIN = self.location.origin;
 
   self.importScripts('web-view-policies.js');
@@ -62,15 +69,44 @@
 
   /** The frame navigations being served, each until it is answered. */
   const loads = new WeakMap();
+  /** The start marks taken off frame navigations, by the document each navigation makes. */
+  const startMarks = new Map();
+  /** The documents that loads a window took are to make, while those loads go on after a redirect. */
+  const redirecting = new Set();
+
+  /**
+   * A frame navigation to a web view's start address goes on to the address
+   * without the mark: a redirect, which keeps the navigation's document and
+   * its fragment. The mark waits for the navigation's next request.
+   */
+  function takeStartMark(event, url) {
+    const mark = START_MARK.exec(url.search);
+    if (!mark) return false;
+    url.search = url.search.slice(0, mark.index);
+    if (event.resultingClientId) startMarks.set(event.resultingClientId, mark[1]);
+    // Before the page's own worker, which never sees the mark.
+    event.stopImmediatePropagation();
+    event.respondWith(Response.redirect(url.href, 302));
+    return true;
+  }
 
   self.addEventListener('fetch', function (event) {
     const request = event.request;
     if (request.mode !== 'navigate' || request.destination !== 'iframe') return;
-    if (new URL(request.url).origin !== ORIGIN) return;
+    const url = new URL(request.url);
+    if (url.origin !== ORIGIN || takeStartMark(event, url)) return;
+    const resultingClientId = event.resultingClientId || '';
+    const mark = startMarks.get(resultingClientId) || '';
+    startMarks.delete(resultingClientId);
+    const redirected = redirecting.delete(resultingClientId);
+    // A new frame's first load that is no web view's start (the worker names no
+    // document it leaves): no window could own it, and none is asked.
+    if (!mark && !event.clientId && !redirected) return;
     const load = frameLoad({
       url: request.url,
       clientId: event.clientId || '',
-      resultingClientId: event.resultingClientId || '',
+      resultingClientId: resultingClientId,
+      mark: mark,
     });
     loads.set(event, load);
     // The page's own worker, run below, may answer the navigation itself: its
@@ -131,23 +167,19 @@
 
   /**
    * Asks every app window about the frame navigation; resolves with the port and
-   * script of the window that takes it, or null. A window certain that the frame
-   * is its own ("own") takes it at once; one that could own it ("maybe") takes it
-   * only when no other window claims it too. A claim that comes after the load went
-   * on without one joins `late`, unless the worker found more than one owner.
+   * script of the window that takes it, or null. The first window to claim the
+   * frame as its own takes it. A claim that comes after the load went on
+   * without one joins `late`.
    */
   function askWindows(navigation, late) {
     return self.clients
       .matchAll({ type: 'window', includeUncontrolled: true })
       .then(function (windows) {
-        const known = windows.some((w) => w.id === navigation.clientId);
         const asked = windows.filter((w) => w.frameType !== 'nested');
         return new Promise(function (resolve) {
-          const possible = [];
           let answered = 0;
           let chosen = null;
           let done = false;
-          let unclear = false;
           const claimTimer = setTimeout(decide, CLAIM_WAIT_MS);
           function finish(value) {
             if (done) return;
@@ -155,24 +187,16 @@
             clearTimeout(claimTimer);
             resolve(value);
           }
-          function decline(port) {
-            port.postMessage({ go: false });
-          }
           function choose(port) {
             chosen = port;
             clearTimeout(claimTimer);
-            possible.filter((p) => p !== port).forEach(decline);
             port.postMessage({ go: true });
             setTimeout(function () {
               finish(null);
             }, SCRIPT_WAIT_MS);
           }
           function decide() {
-            if (chosen || done) return;
-            if (possible.length === 1) return choose(possible[0]);
-            unclear = possible.length > 1;
-            possible.forEach(decline);
-            finish(null);
+            if (!chosen) finish(null);
           }
           if (asked.length === 0) finish(null);
           asked.forEach(function (client) {
@@ -180,18 +204,17 @@
             const port = channel.port1;
             port.onmessage = function (event) {
               const data = event.data || {};
-              const claim = data.claim === 'own' || data.claim === 'maybe' ? data.claim : null;
               if (typeof data.script === 'string') {
                 if (port === chosen) finish({ port: port, script: data.script, nonce: data.nonce });
-              } else if (chosen || done) {
-                if (claim && (chosen || unclear)) decline(port);
-                else if (claim) late.add(port);
-              } else if (claim === 'own') {
-                choose(port);
-              } else {
-                if (claim) possible.push(port);
+              } else if (data.claim !== 'own') {
                 answered += 1;
                 if (answered === asked.length) decide();
+              } else if (chosen) {
+                port.postMessage({ go: false });
+              } else if (done) {
+                late.add(port);
+              } else {
+                choose(port);
               }
             };
             client.postMessage(
@@ -200,7 +223,7 @@
                 url: navigation.url,
                 clientId: navigation.clientId,
                 resultingClientId: navigation.resultingClientId,
-                known: known,
+                mark: navigation.mark,
                 asker: client.id === navigation.clientId,
               },
               [channel.port2],
@@ -322,6 +345,9 @@
         };
         late.settle(outcome);
         if (!claim) return response;
+        if (outcome.status === 0 && navigation.resultingClientId) {
+          redirecting.add(navigation.resultingClientId);
+        }
         claim.port.postMessage(outcome);
         if (!claim.script || !own || !isHtml(response)) return response;
         return withScript(response, claim);

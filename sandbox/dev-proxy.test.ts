@@ -7,8 +7,8 @@ import { closedPortUrl } from '@test/test_server';
 import { startSandbox, type Sandbox } from './server';
 
 /**
- * A stand-in development server: answers with what it saw (and `headers`),
- * and echoes a websocket's bytes.
+ * A stand-in development server: answers with what it saw (as a page at "/",
+ * with `headers`), and echoes a websocket's bytes.
  */
 async function startDevServer(headers: Record<string, string> = {}) {
   const server = http.createServer((req, res) => {
@@ -16,7 +16,8 @@ async function startDevServer(headers: Record<string, string> = {}) {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      res.writeHead(201, { 'content-type': 'application/json', 'x-dev': 'yes', ...headers });
+      const type = req.url === '/' ? 'text/html; charset=utf-8' : 'application/json';
+      res.writeHead(201, { 'content-type': type, 'x-dev': 'yes', ...headers });
       res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host, body }));
     });
   });
@@ -98,6 +99,15 @@ describe('the sandbox in front of a development server', () => {
       host: new URL(sandbox.origin).host,
       body: 'x=1',
     });
+  });
+
+  it("keeps the app's page out of other sites' frames, and leaves its bundles as they are", async () => {
+    const rules = async (pathname: string) => {
+      const res = await fetch(sandbox.origin + pathname);
+      return [res.headers.get('content-security-policy'), res.headers.get('x-frame-options')];
+    };
+    expect(await rules('/')).toEqual(["frame-ancestors 'none'", 'DENY']);
+    expect(await rules('/index.ts.bundle?platform=web')).toEqual([null, null]);
   });
 
   it('still answers its own addresses itself', async () => {

@@ -13,7 +13,8 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 export type DevProxy = {
-  forward(req: IncomingMessage, res: ServerResponse): void;
+  /** Hands `req` on; an answer that is a page gets `pageHeaders` too. */
+  forward(req: IncomingMessage, res: ServerResponse, pageHeaders?: Record<string, string>): void;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every open websocket. */
   close(): void;
@@ -39,12 +40,13 @@ export function devProxy(target: URL, options: DevProxyOptions = {}): DevProxy {
   };
 
   return {
-    forward(req, res) {
+    forward(req, res, pageHeaders = {}) {
       const upstream = http.request(
         { host: target.hostname, port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
           const headers = options.headers?.(answer.headers, req) ?? answer.headers;
-          res.writeHead(answer.statusCode ?? 502, headers);
+          const page = /^text\/html\b/i.test(answer.headers['content-type'] ?? '');
+          res.writeHead(answer.statusCode ?? 502, page ? { ...headers, ...pageHeaders } : headers);
           answer.pipe(res);
         },
       );

@@ -338,11 +338,25 @@ describe('test redirects', () => {
     ]);
   });
 
+  it('by script: a page that goes there in its first script', async () => {
+    const to = `${sandbox.outsideOrigin}/outside.html?a=1&b=</script>`;
+    const res = await fetch(
+      `${sandbox.origin}/app/redirect?by=script&to=${encodeURIComponent(to)}`,
+    );
+    expect(res.status).toBe(200);
+    const script = /<script>([^<]*)<\/script>/.exec(await res.text())?.[1] ?? '';
+    const page = { location: { href: '' } };
+    new Function('location', script)(page.location);
+    expect(page.location.href).toBe(new URL(to).href);
+  });
+
   it.each(['https://evil.example/', '//evil.example/', 'javascript:alert(1)', ''])(
     'refuse to send anyone to %j',
     async (to) => {
-      const address = `${sandbox.origin}/app/redirect?to=${encodeURIComponent(to)}`;
-      expect(await location(address)).toEqual([400, null]);
+      for (const way of ['', '&by=script']) {
+        const address = `${sandbox.origin}/app/redirect?to=${encodeURIComponent(to)}${way}`;
+        expect(await location(address)).toEqual([400, null]);
+      }
     },
   );
 });
@@ -632,6 +646,35 @@ describe('pages and the web export', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('service-worker-allowed')).toBe('/');
     expect(text).toContain(content);
+  });
+
+  const frameRules = async (pathname: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(sandbox.origin + pathname, { headers });
+    return [res.headers.get('content-security-policy'), res.headers.get('x-frame-options')];
+  };
+  const from = (site: string) => ({ 'Sec-Fetch-Site': site, 'Sec-Fetch-Mode': 'navigate' });
+
+  it.each([
+    ['/', {}],
+    ['/open?path=%2Fapp%2Findex.html', {}],
+    ['/index.html', {}],
+    ['/', from('none')],
+    ['/', from('same-site')],
+    ['/', from('cross-site')],
+  ])('keeps the shell page %s out of frames (%j)', async (pathname, headers) => {
+    expect(await frameRules(pathname, headers)).toEqual(["frame-ancestors 'none'", 'DENY']);
+  });
+
+  it("lets a page of the sandbox's own origin (the preview) frame the shell, inside its own origin only", async () => {
+    expect(await frameRules('/', from('same-origin'))).toEqual([
+      "frame-ancestors 'self'",
+      'SAMEORIGIN',
+    ]);
+  });
+
+  it("leaves the frame rules of the export's files and of the web application's pages alone", async () => {
+    expect(await frameRules('/_expo/app.js')).toEqual([null, null]);
+    expect(await frameRules('/app/index.html')).toEqual([null, null]);
   });
 
   it.each(['/missing.js', '/app/missing.html', '/auth/public/nothing'])(

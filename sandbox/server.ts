@@ -152,8 +152,9 @@ function sendJson(
 }
 
 /**
- * Test redirects: a 302 to the address in "to", which must lie on one of the
- * sandbox's own origins (never an open redirect).
+ * Test redirects to the address in "to", which must lie on one of the
+ * sandbox's own origins (never an open redirect): a 302, or with "by=script"
+ * a page whose first script goes there, before the page has loaded.
  */
 function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void {
   const to = url.searchParams.get('to') ?? '';
@@ -166,7 +167,26 @@ function redirectWithin(res: ServerResponse, url: URL, origins: string[]): void 
   if (!target || !origins.includes(target.origin)) {
     return send(res, 400, 'text/plain; charset=utf-8', '"to" must be an address of the sandbox');
   }
+  if (url.searchParams.get('by') === 'script') {
+    const address = JSON.stringify(target.href).replace(/</g, '\\u003c');
+    const page = `<!doctype html><meta charset="utf-8"><script>location.href = ${address};</script>`;
+    return send(res, 200, 'text/html; charset=utf-8', page);
+  }
   send(res, 302, 'text/plain; charset=utf-8', '', { Location: target.href });
+}
+
+/**
+ * The headers that keep the shell's pages out of other sites' frames. The
+ * preview, a page of the sandbox, shows the app in a frame: a request that a
+ * page of this origin started (a frame of the preview, or the app's own next
+ * load there) gets a page that may be framed by this origin only. The browser
+ * checks every page above the frame, so a page of another origin around the
+ * preview is still refused.
+ */
+function shellFrameRules(req: IncomingMessage): Record<string, string> {
+  return req.headers['sec-fetch-site'] === 'same-origin'
+    ? { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
+    : { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 }
 
 function refuseHost(res: ServerResponse): void {
@@ -621,15 +641,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       );
     }
     const headers = { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' };
+    const pageHeaders = { ...headers, ...shellFrameRules(req) };
     const wanted = url.pathname.endsWith('/') ? url.pathname + 'index.html' : url.pathname;
     const file = resolveUnder(webRoot, wanted);
     const size = file ? await fileSize(file) : null;
-    if (file && size !== null) return sendFile(res, file, size, headOnly, headers);
+    if (file && size !== null) {
+      return sendFile(res, file, size, headOnly, file.endsWith('.html') ? pageHeaders : headers);
+    }
     // Missing files keep their 404; other paths are the app's own routes.
     if (path.posix.extname(url.pathname) !== '') {
       return send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
     }
-    return sendFile(res, index, indexSize, headOnly, headers);
+    return sendFile(res, index, indexSize, headOnly, pageHeaders);
   }
 
   async function handleMain(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -671,7 +694,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (pathname.startsWith('/app/')) {
       return send(res, 404, 'text/html; charset=utf-8', '<!doctype html><p>404</p>');
     }
-    if (dev) return dev.forward(req, res);
+    if (dev) return dev.forward(req, res, shellFrameRules(req));
     return serveWebExport(req, res, url);
   }
 

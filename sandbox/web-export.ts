@@ -28,12 +28,24 @@ export function sandboxDsn(origin: string): string {
   return `${origin.replace('://', '://public@')}/1`;
 }
 
+/**
+ * The sandbox under its other name, localhost: an origin of its own, which the
+ * sandbox's builds allow in the web view, so that a page of an allowed origin
+ * other than the web application's can be shown.
+ */
+export function sandboxOtherName(origin: string): string {
+  const url = new URL(origin);
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
 /** The app's server addresses, all at the sandbox origin, crash reports included. */
 export function sandboxAddresses(origin: string): Record<string, string> {
   return {
     TAVO_ACCOUNT_HOST: origin,
     TAVO_WEB_HOST: origin,
     TAVO_RELEASE_HOST: origin,
+    TAVO_WEB_ALLOWED_ORIGINS: `${origin} ${sandboxOtherName(origin)}`,
     TAVO_REGEO_URL: `${origin}/v3/geocode/regeo`,
     TAVO_APPSTORE_LOOKUP_URL: `${origin}/cn/lookup?id=${STORE_ID}`,
     TAVO_APPSTORE_PAGE_URL: `${origin}/app/download.html`,

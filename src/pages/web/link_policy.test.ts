@@ -2,7 +2,7 @@ import { Config } from '@/config';
 import { appInfo } from '@/platform/app-info/fake';
 import { urlOpener } from '@/platform/url-opener/fake';
 
-import { linkTarget, shouldStartLoad } from './link_policy';
+import { linkTarget, shouldStartLoad, SYSTEM_SCHEMES, viewTargets } from './link_policy';
 
 const APP = 'https://app.example.com';
 const ALLOWED = [APP, 'https://release.example.com'];
@@ -21,8 +21,8 @@ describe('linkTarget', () => {
     ['https://user@app.example.com/', 'view', 'view'],
     ['about:blank', 'view', 'view'],
     ['about:srcdoc', 'view', 'view'],
-    ['data:text/html,<p>hi</p>', 'view', 'view'],
-    ['blob:https://app.example.com/0b1c', 'view', 'view'],
+    ['data:text/html,<p>hi</p>', 'view', 'block'],
+    ['blob:https://app.example.com/0b1c', 'view', 'system'],
     ['tel:+86-10086', 'system', 'view'],
     ['TEL:10086', 'system', 'view'],
     ['sms:10086?body=hi', 'system', 'view'],
@@ -35,10 +35,10 @@ describe('linkTarget', () => {
     ['https://itunes.apple.com/cn/app/id1', 'system', 'system'],
     ['https://play.google.com/store/apps/details?id=x', 'system', 'system'],
     ['https://play.google.com/about/', 'system', 'system'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'block', 'view'],
-    ['file:///data/data/com.vorlan.tavogo/files/x', 'block', 'view'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'block', 'block'],
+    ['file:///data/data/com.vorlan.tavogo/files/x', 'block', 'block'],
     ['javascript:alert(1)', 'block', 'view'],
-    ['tavogo://login', 'block', 'view'],
+    ['tavogo://login', 'block', 'block'],
     ['not an address', 'block', 'view'],
   ] as const)('%s: phones %s, web %s', (url, phones, web) => {
     const navigation = { url, mainFrame: true, fromUrl: PAGE };
@@ -88,6 +88,26 @@ describe('shouldStartLoad', () => {
     (url, mainFrame, goes, opened) => {
       expect(shouldStartLoad({ url, mainFrame, fromUrl: PAGE })).toBe(goes);
       expect(urlOpener.opened).toEqual(opened);
+    },
+  );
+});
+
+describe('viewTargets', () => {
+  const { webAllowedOrigins, releaseHost } = Config;
+  afterEach(() => Object.assign(Config, { webAllowedOrigins, releaseHost }));
+
+  it.each([
+    ['the release server among the allowed origins', 'https://release.example.com', ALLOWED],
+    [
+      'the release server left out of the list',
+      'https://docs.example.com/base',
+      [...ALLOWED, 'https://docs.example.com'],
+    ],
+  ])(
+    'with %s: the allowed origins, the release server and the system schemes',
+    (_case, release, origins) => {
+      Object.assign(Config, { webAllowedOrigins: ALLOWED, releaseHost: release });
+      expect(viewTargets()).toEqual([...origins, ...SYSTEM_SCHEMES]);
     },
   );
 });

@@ -36,6 +36,20 @@ function isAllowed(address: string, allowedOrigins: readonly string[]): boolean 
 }
 
 /**
+ * On web, for a scheme that is not http(s): the browser hands the system
+ * schemes to the system itself and shows about: pages; a javascript: address
+ * is the page's own script. A data: document is no page of an allowed origin
+ * and goes nowhere; a blob: one (a file the page made) opens in a new tab.
+ * Any other scheme goes nowhere, as on the phones.
+ */
+function webSchemeTarget(scheme: string): LinkTarget {
+  if (SYSTEM_SCHEMES.includes(scheme) || scheme === 'about:' || scheme === 'javascript:') {
+    return 'view';
+  }
+  return scheme === 'blob:' ? 'system' : 'block';
+}
+
+/**
  * Where a navigation of the web view belongs on `platform`.
  *
  * The view's own page stays on the origins the app trusts: a page of any
@@ -46,10 +60,10 @@ function isAllowed(address: string, allowedOrigins: readonly string[]): boolean 
  * Links for other apps open in the system only when the view's page itself,
  * on an allowed origin, follows them; a frame never starts another app. On web
  * the browser hands those schemes to the system itself, so only the store
- * pages need opening from the shell. On the phones a scheme that is neither a
- * page nor a known app's goes nowhere: the view would only show an error page
- * for it, and handing arbitrary schemes to the system would let any page start
- * any app.
+ * pages need opening from the shell. A scheme that is neither a page nor a
+ * known app's goes nowhere: the view would only show an error page for it,
+ * and handing arbitrary schemes to the system would let any page start any
+ * app.
  */
 export function linkTarget(
   navigation: WebViewNavigation,
@@ -69,9 +83,20 @@ export function linkTarget(
     if (isStorePage(parsed)) return fromAllowedPage ? 'system' : 'block';
     return isAllowed(navigation.url, allowedOrigins) ? 'view' : 'system';
   }
-  if (platform === 'web') return 'view';
+  if (platform === 'web') return webSchemeTarget(scheme);
   if (SYSTEM_SCHEMES.includes(scheme)) return fromAllowedPage ? 'system' : 'block';
   return VIEW_SCHEMES.includes(scheme) ? 'view' : 'block';
+}
+
+/**
+ * What the app's web views may show or hand on: the allowed origins, the
+ * release server's (whose agreement page the document page shows) and the
+ * schemes of other apps. On web one list holds for every view of the app.
+ */
+export function viewTargets(): string[] {
+  const release = originOf(Config.releaseHost);
+  const origins = release ? [...Config.webAllowedOrigins, release] : Config.webAllowedOrigins;
+  return [...new Set(origins), ...SYSTEM_SCHEMES];
 }
 
 /**

@@ -8,7 +8,7 @@ import { WebView } from '@/platform/web-view';
 import type { Nav, RootStackParamList } from '@/routes';
 
 import { handDownload } from './downloads';
-import { shouldStartLoad } from './link_policy';
+import { shouldStartLoad, viewTargets } from './link_policy';
 import { originOf } from './origin';
 
 /** `url` (which has no query of its own) with the time of this opening, in whole milliseconds. */
@@ -40,6 +40,7 @@ export class _WebComViewState extends ScreenState {
           url={this._address}
           style={styles.body}
           onShouldStartLoad={shouldStartLoad}
+          allowedTargets={viewTargets()}
           onDownload={(url) => handDownload(url, this._origin)}
         />
       </View>

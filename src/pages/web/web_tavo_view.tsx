@@ -28,7 +28,7 @@ import { buildAppStateScript } from './app_state_script';
 import { handDownload } from './downloads';
 import { FrameRefused } from './frame_refused';
 import { isInPageMove, LoadBar } from './load_bar';
-import { shouldStartLoad } from './link_policy';
+import { shouldStartLoad, viewTargets } from './link_policy';
 import { isSameOrigin, originOf } from './origin';
 import { ReceiveH5Msg } from './receive_h5_msg';
 import { ReconnectWatch } from './reconnect_watch';
@@ -297,6 +297,7 @@ export function WebTavoView() {
             onLoadError={() => state._onLoadError()}
             onNavigationStateChange={(s) => state._onNavigationStateChange(s.canGoBack, s.url)}
             onShouldStartLoad={shouldStartLoad}
+            allowedTargets={viewTargets()}
             onRendererGone={() => state._onRendererGone()}
             onFrameRefused={(refusal) => state._onFrameRefused(refusal)}
             onDownload={(url) => handDownload(url, state._appOrigin)}

@@ -58,6 +58,11 @@ export class BridgeHost {
     this.loadKey = key;
   }
 
+  /** The page shown has no bridge: no message is taken until the next key. */
+  clearKey(): void {
+    this.loadKey = null;
+  }
+
   registerHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
     const calls = this.waiting.get(name) ?? [];

@@ -1,9 +1,10 @@
-import type { Claim, FrameNavigation } from './frame_worker';
+import type { FrameNavigation } from './frame_worker';
 
 /** How long a frame navigation may take from its start to the worker's question. */
 const EXPECT_MS = 10000;
 
-type Start = { url: string; until: number };
+/** An address the shell set its frame to, the mark its navigation carries to the worker, and until when it is expected. */
+type Start = { url: string; mark: string; until: number };
 
 /** `url` without its fragment, which navigations to it may or may not carry. */
 function requestAddress(url: string): string {
@@ -18,8 +19,8 @@ function requestAddress(url: string): string {
 
 /**
  * Which frame navigations the worker asks about are one view's: it knows the
- * addresses the shell set its frame to, the document the frame shows and the
- * load the view took.
+ * addresses the shell set its frame to, with their marks, the document the
+ * frame shows and the load the view took.
  */
 export class FrameClaims {
   /** Addresses the shell set the frame to, oldest first, each until its question is due. */
@@ -31,15 +32,17 @@ export class FrameClaims {
   /** The navigation whose load the view took from the worker, until the frame loads. */
   private loading: { url: string; resultingClientId: string } | null = null;
 
-  /** The shell sets the frame to `url`. */
-  addStart(url: string): void {
-    this.starts.push({ url: requestAddress(url), until: Date.now() + EXPECT_MS });
+  /** The shell sets the frame to `url`, marked with `mark` where a worker takes the load. */
+  addStart(url: string, mark: string): void {
+    this.starts.push({ url: requestAddress(url), mark, until: Date.now() + EXPECT_MS });
   }
 
-  /** Removes the oldest start of the frame at `url`, if any, and gives it. */
-  takeStart(url: string): Start | undefined {
-    const address = requestAddress(url);
-    const index = this.starts.findIndex((start) => start.url === address);
+  /** Removes the start that `navigation` goes to (by its mark, else the oldest at its address), if any, and gives it. */
+  takeStart(navigation: FrameNavigation): Start | undefined {
+    const address = requestAddress(navigation.url);
+    const index = navigation.mark
+      ? this.starts.findIndex((start) => start.mark === navigation.mark)
+      : this.starts.findIndex((start) => start.url === address);
     return index < 0 ? undefined : this.starts.splice(index, 1)[0];
   }
 
@@ -76,32 +79,29 @@ export class FrameClaims {
   }
 
   /**
-   * Whether `navigation` is this view's. Certain ('own') when the document the
-   * frame shows is the one navigating, as the shell started it or the page is
-   * leaving: the worker names that document, and no other frame, in this tab
-   * or another, shows it; likewise when it goes on from a load this view took,
-   * after a redirect, or when the shell window itself started it (where the
-   * browser names the starting document), or when the frame already shows the
-   * document that the navigation made. Possible ('maybe') for an address
-   * the shell set while neither its frame nor the navigating one shows an app
-   * document that the worker knows (a first load, a load after an error page
-   * or a page of another origin): the worker hands such a load to a window
-   * only when no other window could own it too. A frame that a page in the
-   * view adds is neither, and is left alone.
+   * Whether `navigation` is this view's: it carries the mark of an address the
+   * shell set the frame to, which no other frame, in this tab or another, can
+   * know; or the document the frame shows is the one navigating, as the shell
+   * started it or the page is leaving (the worker names that document, and no
+   * other frame shows it); or it goes on from a load this view took, after a
+   * redirect; or the shell window itself started it (where the browser names
+   * the starting document); or the frame already shows the document that the
+   * navigation made. A frame that a page in the view adds, or another tab, is
+   * none of these, and is left alone.
    */
-  claimFor(navigation: FrameNavigation): Claim | null {
+  owns(navigation: FrameNavigation): boolean {
     const now = Date.now();
     this.starts = this.starts.filter((start) => start.until > now);
     const address = requestAddress(navigation.url);
+    const marked = navigation.mark !== '' && this.starts.some((s) => s.mark === navigation.mark);
     const started = this.starts.some((start) => start.url === address);
     const fromShown = this.shownClient !== null && navigation.clientId === this.shownClient;
     const made = navigation.resultingClientId !== '';
     const redirected = made && navigation.resultingClientId === this.loading?.resultingClientId;
     // A question answered late, when the frame already shows the document the navigation made.
     const shown = made && navigation.resultingClientId === this.shownClient;
-    if (redirected || shown || (fromShown && (started || now < this.leavingUntil))) return 'own';
-    if (started && navigation.asker) return 'own';
-    if (started && this.shownClient === null && !navigation.known) return 'maybe';
-    return null;
+    if (marked || redirected || shown) return true;
+    if (fromShown && (started || now < this.leavingUntil)) return true;
+    return started && navigation.asker;
   }
 }

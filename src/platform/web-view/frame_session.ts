@@ -3,19 +3,22 @@ import { BridgeHost } from './bridge_host';
 import { FrameClaims } from './frame_claims';
 import { FrameNotices } from './frame_notices';
 import { runInFrame } from './frame_script';
+import { isFrameRefusal, limitFrames } from './frame_targets';
 import {
   answerNavigations,
   clientIdOf,
   foreignController,
   SERVICE_WORKER_URL,
+  startAddress,
+  withoutStartMark,
   withTimeout,
   workerReady,
-  type Claim,
   type FrameNavigation,
   type NavigationOwner,
   type StartAnswer,
   type WorkerReply,
 } from './frame_worker';
+import { PAGE_START_EVENT } from './page/hooks';
 import type { PageHandler, RunScriptOptions, WebViewController, WebViewProps } from './types';
 
 const LOAD_START_WAIT_MS = 3000;
@@ -68,6 +71,16 @@ export class FrameSession implements WebViewController, NavigationOwner {
   private framing: { url: string; rule: string } | null = null;
   /** A link click just asked the navigation check about this address. */
   private clickDecided: string | null = null;
+  /**
+   * The browser refused an address of a frame by the document's frame policy
+   * since the frame last loaded (the policy holds for the whole document, so
+   * with several views this may be another view's frame).
+   */
+  private addressRefused = false;
+  /** The view stepped back from a page it does not show, and has loaded none it shows since. */
+  private sentBack = false;
+  /** The document whose navigations the check sees, and how to stop watching it. */
+  private checked: { doc: Document; stop: () => void } | null = null;
   /**
    * The page shown while a load the view took is under way: its document, key,
    * nonce and address, for its scripts until the frame loads, and for the
@@ -163,17 +176,19 @@ export class FrameSession implements WebViewController, NavigationOwner {
     const target = this.frame?.contentWindow;
     if (!target) return;
     const page = this.pageWindow();
-    const url = page ? page.location.href : this.lastUrl || this.props().url;
-    this.claims.addStart(url);
-    if (page) page.location.reload();
-    else target.location.replace(url);
+    if (page) {
+      // The reload's question names the document shown, which only this frame shows.
+      this.claims.addStart(page.location.href, '');
+      page.location.reload();
+    } else {
+      target.location.replace(this.startAt(this.lastUrl || this.props().url));
+    }
   }
 
   load(url: string): void {
     const target = this.frame?.contentWindow;
     if (!target) return;
-    this.claims.addStart(url);
-    target.location.assign(url);
+    target.location.assign(this.startAt(url));
   }
 
   // --- life ---------------------------------------------------------------------------
@@ -181,8 +196,12 @@ export class FrameSession implements WebViewController, NavigationOwner {
   /** Starts the view in `frame`: the controller first, then the first load once a worker is there or can't be had. */
   async begin(frame: HTMLIFrameElement): Promise<void> {
     this.frame = frame;
+    const targets = this.props().allowedTargets;
+    if (targets) limitFrames(document, targets);
     frame.setAttribute(FRAME_MARK_ATTRIBUTE, this.mark);
     frame.addEventListener('load', this.onFrameLoad);
+    frame.addEventListener(PAGE_START_EVENT, this.onPageStart);
+    document.addEventListener('securitypolicyviolation', this.onPolicyViolation);
     window.addEventListener('message', this.onWindowMessage);
     this.stopAnswering = answerNavigations(this);
     this.props().onViewCreated?.(this);
@@ -190,9 +209,8 @@ export class FrameSession implements WebViewController, NavigationOwner {
     if (this.disposed) return;
     this.started = true;
     const url = this.props().url;
-    this.claims.addStart(url);
     this.lastUrl = url;
-    frame.src = url;
+    frame.src = this.startAt(url);
   }
 
   dispose(): void {
@@ -200,19 +218,21 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.stopAnswering?.();
     this.host.dispose();
     this.detachPage?.();
+    this.stopChecks();
     this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame?.removeEventListener(PAGE_START_EVENT, this.onPageStart);
+    document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
     window.removeEventListener('message', this.onWindowMessage);
     for (const done of this.backWaiters.splice(0)) done();
   }
 
-  claimFor(navigation: FrameNavigation): Claim | null {
-    if (this.disposed || !this.started) return null;
-    return this.claims.claimFor(navigation);
+  owns(navigation: FrameNavigation): boolean {
+    return !this.disposed && this.started && this.claims.owns(navigation);
   }
 
-  /** Answers the worker's question with `claim`; takes the load when the worker hands it over. */
-  offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void {
-    const start = this.claims.takeStart(navigation.url);
+  /** Claims the worker's navigation; takes the load when the worker hands it over. */
+  offer(navigation: FrameNavigation, port: MessagePort): void {
+    const start = this.claims.takeStart(navigation);
     let taken = false;
     let missed = false;
     port.onmessage = (event: MessageEvent) => {
@@ -232,10 +252,17 @@ export class FrameSession implements WebViewController, NavigationOwner {
         this.claims.putBack(start);
       }
     };
-    port.postMessage({ claim });
+    port.postMessage({ claim: 'own' });
   }
 
   // --- internals ----------------------------------------------------------------------
+
+  /** The address to set the frame to for a load of `url` that this view starts. */
+  private startAt(url: string): string {
+    const mark = randomHex(16);
+    this.claims.addStart(url, mark);
+    return startAddress(url, mark);
+  }
 
   /**
    * Run the load-start work for the frame's load of `navigation` and hand back
@@ -360,6 +387,16 @@ export class FrameSession implements WebViewController, NavigationOwner {
     }
   }
 
+  private readonly onPolicyViolation = (event: Event) => {
+    if (isFrameRefusal(event)) this.addressRefused = true;
+  };
+
+  /** A page's start script has run: its navigations are checked from here on. */
+  private readonly onPageStart = () => {
+    const page = this.pageWindow();
+    if (page && !this.disposed) this.checkNavigations(page);
+  };
+
   private readonly onFrameLoad = () => {
     if (this.disposed || !this.started) return;
     const page = this.pageWindow();
@@ -368,15 +405,25 @@ export class FrameSession implements WebViewController, NavigationOwner {
     void this.frameLoaded(page, href);
   };
 
-  private async frameLoaded(page: FrameWindow | null, href: string): Promise<void> {
+  private async frameLoaded(found: FrameWindow | null, shownAt: string): Promise<void> {
     const origin = this.props().bridgeOrigin;
+    // A page the view does not show: an address that the frame policy refused
+    // (the browser's error page stands in its place), or a document of the
+    // app's origin that is no web page (a blob: one).
+    const offList = found ? !/^https?:/i.test(shownAt) : this.addressRefused;
+    const page = offList ? null : found;
+    const href = page ? this.dropStartMark(page, shownAt) : '';
     // A redirect took the view's page to another origin, where the browser hides it from the shell.
-    const redirectedAway = page ? null : this.redirectedFrom;
+    const redirectedAway = found ? null : this.redirectedFrom;
     // The page forbids being framed: the browser shows the frame an error page of its own.
-    const refused = page ? null : this.framing;
+    const refused = found ? null : this.framing;
     this.redirectedFrom = null;
     this.framing = null;
-    if (!this.claimedLoad) {
+    this.addressRefused = false;
+    if (!offList) this.sentBack = false;
+    if (offList) {
+      this.host.clearKey();
+    } else if (!this.claimedLoad) {
       // Loaded without the worker (another origin, no worker in this browser, or
       // the page's own worker): the start work runs now, and a page of the app's
       // origin gets its bridge late.
@@ -399,7 +446,38 @@ export class FrameSession implements WebViewController, NavigationOwner {
     this.props().onLoadStop?.(href);
     this.reportNavigation(href);
     if (redirectedAway !== null) this.leaveRedirect(redirectedAway);
+    else if (offList) this.sendBack();
     else if (refused) this.props().onFrameRefused?.(refused);
+  }
+
+  /**
+   * The frame shows a page the view does not: the view steps back, unless it
+   * has no page to return to, or has just stepped back from such a page (one
+   * that goes there again before its load ends), where the load fails.
+   */
+  private sendBack(): void {
+    if (this.depth > 0 && !this.sentBack) {
+      this.sentBack = true;
+      void this.goBack();
+    } else {
+      this.props().onLoadError?.({ url: this.lastUrl, description: 'The page is not allowed' });
+    }
+  }
+
+  /**
+   * The address of the page in `page`, shown at `href`, without a start mark:
+   * a load that passed no worker (the page's own took it) keeps the mark in
+   * its address, which then becomes the address the shell set.
+   */
+  private dropStartMark(page: FrameWindow, href: string): string {
+    const unmarked = withoutStartMark(href);
+    if (unmarked === href) return href;
+    try {
+      page.history.replaceState(page.history.state, '', unmarked);
+    } catch {
+      return href;
+    }
+    return unmarked;
   }
 
   /**
@@ -451,18 +529,47 @@ export class FrameSession implements WebViewController, NavigationOwner {
     else if (kind === 'forward') this.depth += 1;
   }
 
+  /** Has the navigation check see the navigations of the document in `page` from now on. */
+  private checkNavigations(page: FrameWindow): void {
+    const doc = page.document;
+    if (this.checked?.doc === doc) return;
+    this.stopChecks();
+    const onClick = (event: MouseEvent) => this.linkClicked(page, event);
+    const navigation = page.navigation;
+    const onNavigate = (event: Event) => this.pageNavigating(page, event as NavigateEventLike);
+    // Before the page's own handlers on its document, which may route the click themselves.
+    doc.addEventListener('click', onClick, true);
+    navigation?.addEventListener('navigate', onNavigate);
+    const stop = () => {
+      try {
+        doc.removeEventListener('click', onClick, true);
+        navigation?.removeEventListener('navigate', onNavigate);
+      } catch {
+        // the page is gone
+      }
+    };
+    this.checked = { doc, stop };
+  }
+
+  private stopChecks(): void {
+    this.checked?.stop();
+    this.checked = null;
+  }
+
   private attachPage(page: FrameWindow | null): void {
     this.detachPage?.();
     this.detachPage = null;
-    if (!page) return;
+    if (!page) {
+      this.stopChecks();
+      return;
+    }
+    this.checkNavigations(page);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     };
     const onBeforeUnload = () => this.claims.leaving();
-    const onClick = (event: MouseEvent) => this.linkClicked(page, event);
     const navigation = page.navigation;
-    const onNavigate = (event: Event) => this.pageNavigating(page, event as NavigateEventLike);
     const onEntryChange = (event: Event) => {
       const change = event as Event & { navigationType?: string; from?: { index: number } };
       const now = navigation?.currentEntry?.index;
@@ -478,11 +585,8 @@ export class FrameSession implements WebViewController, NavigationOwner {
     };
     page.addEventListener('keydown', onKey);
     page.addEventListener('beforeunload', onBeforeUnload);
-    // Before the page's own handlers on its document, which may route the click themselves.
-    page.document.addEventListener('click', onClick, true);
     if (navigation) {
       navigation.addEventListener('currententrychange', onEntryChange);
-      navigation.addEventListener('navigate', onNavigate);
     } else {
       page.addEventListener('hashchange', onHashChange);
     }
@@ -490,9 +594,7 @@ export class FrameSession implements WebViewController, NavigationOwner {
       try {
         page.removeEventListener('keydown', onKey);
         page.removeEventListener('beforeunload', onBeforeUnload);
-        page.document.removeEventListener('click', onClick, true);
         navigation?.removeEventListener('currententrychange', onEntryChange);
-        navigation?.removeEventListener('navigate', onNavigate);
         page.removeEventListener('hashchange', onHashChange);
       } catch {
         // the page is gone

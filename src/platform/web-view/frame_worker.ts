@@ -7,6 +7,9 @@ export const SERVICE_WORKER_URL = '/web-view-sw.js';
 const ASK = 'tavo-web-view:navigate';
 const WHO = 'tavo-web-view:who';
 const WORKER_READY_WAIT_MS = 5000;
+/** The mark at the end of the query of a view's start address, which the worker takes off (START_MARK in web-view-sw.js). */
+const START_MARK = 'tavo-start';
+const MARK_AT_END = /[?&]tavo-start=[0-9a-f]{32}$/;
 
 /** Resolves when `work` settles or after `ms`, whichever comes first. */
 export function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
@@ -24,19 +27,16 @@ export function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
  * the document that the navigating frame shows (empty for a frame's first
  * navigation; browsers that follow the letter of the standard give the
  * document that started it), `resultingClientId` the document it makes,
- * `known` whether `clientId` is a window of the app's origin, `asker` whether
- * it is this window.
+ * `mark` the start mark that the worker took off its address (empty for
+ * none), `asker` whether `clientId` is this window.
  */
 export type FrameNavigation = {
   url: string;
   clientId: string;
   resultingClientId: string;
-  known: boolean;
+  mark: string;
   asker: boolean;
 };
-
-/** Certain that it is this view's navigation, or the only window that could own it. */
-export type Claim = 'own' | 'maybe';
 
 /**
  * What the worker sends on a question's port: the load handed over or not,
@@ -58,13 +58,15 @@ export type StartAnswer = { script: string; nonce: string };
 /** A web view that answers the worker's questions. */
 export interface NavigationOwner {
   /** Whether `navigation` is this view's. */
-  claimFor(navigation: FrameNavigation): Claim | null;
-  /** Answers the question on `port` with `claim`, and takes the load if the worker hands it over. */
-  offer(navigation: FrameNavigation, claim: Claim, port: MessagePort): void;
+  owns(navigation: FrameNavigation): boolean;
+  /** Claims `navigation` on `port`, and takes the load if the worker hands it over. */
+  offer(navigation: FrameNavigation, port: MessagePort): void;
 }
 
 const owners = new Set<NavigationOwner>();
 let workerStarted = false;
+/** A worker is active, so the frame's navigations pass through it. */
+let workerActive = false;
 
 /** Lets `owner` answer the worker's questions until the returned function is called. */
 export function answerNavigations(owner: NavigationOwner): () => void {
@@ -80,20 +82,9 @@ function readNavigation(data: unknown): FrameNavigation | null {
     url: d.url,
     clientId: d.clientId,
     resultingClientId: d.resultingClientId,
-    known: d.known === true,
+    mark: typeof d.mark === 'string' ? d.mark : '',
     asker: d.asker === true,
   };
-}
-
-/** The view that claims `navigation`: a certain claim, else the only possible one. */
-function claimant(navigation: FrameNavigation): { owner: NavigationOwner; claim: Claim } | null {
-  const possible: NavigationOwner[] = [];
-  for (const owner of owners) {
-    const claim = owner.claimFor(navigation);
-    if (claim === 'own') return { owner, claim };
-    if (claim === 'maybe') possible.push(owner);
-  }
-  return possible.length === 1 ? { owner: possible[0], claim: 'maybe' } : null;
 }
 
 function onWorkerMessage(event: MessageEvent) {
@@ -101,12 +92,33 @@ function onWorkerMessage(event: MessageEvent) {
   if (!port || (event.data as { type?: unknown } | null)?.type !== ASK) return;
   if (event.origin && event.origin !== location.origin) return;
   const navigation = readNavigation(event.data);
-  const found = navigation && claimant(navigation);
-  if (!navigation || !found) {
+  const owner = navigation && [...owners].find((o) => o.owns(navigation));
+  if (!navigation || !owner) {
     port.postMessage({ claim: false });
     return;
   }
-  found.owner.offer(navigation, found.claim, port);
+  owner.offer(navigation, port);
+}
+
+/**
+ * `url` as the view sets its frame to it: with `mark` at the end of its query
+ * while a worker takes the frame's loads, which takes the mark off again.
+ * Without one the address stays as it is, so that no server sees the mark.
+ */
+export function startAddress(url: string, mark: string): string {
+  if (!workerActive) return url;
+  const address = new URL(url, location.href);
+  address.search = `${address.search || '?'}${address.search ? '&' : ''}${START_MARK}=${mark}`;
+  return address.href;
+}
+
+/** `url` without a start mark, which a load that passed no worker keeps in its address. */
+export function withoutStartMark(url: string): string {
+  const address = new URL(url);
+  const mark = MARK_AT_END.exec(address.search);
+  if (!mark) return url;
+  address.search = address.search.slice(0, mark.index);
+  return address.href;
 }
 
 /**
@@ -123,6 +135,8 @@ export function workerReady(): Promise<void> {
     container.addEventListener('message', onWorkerMessage);
     container.startMessages();
     container.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => {});
+    workerActive = container.controller !== null;
+    void container.ready.then(() => (workerActive = true));
   }
   if (container.controller) return Promise.resolve();
   return withTimeout(container.ready, WORKER_READY_WAIT_MS);

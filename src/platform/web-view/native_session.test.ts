@@ -143,11 +143,11 @@ describe('NativeSession', () => {
     session.loadStarted({ url: URL_1 });
     const call = page.win.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' });
     const firstMessage = page.posted[0];
-    for (const text of page.posted.splice(0)) session.messaged(text);
+    for (const text of page.posted.splice(0)) session.messaged({ data: text, url: ORIGIN });
     await expect(call).resolves.toBe('ok');
 
     session.loadStarted({ url: URL_1 });
-    session.messaged(firstMessage.replace(/\.1\n/, '.9\n'));
+    session.messaged({ data: firstMessage.replace(/\.1\n/, '.9\n'), url: ORIGIN });
     await flush();
     expect(handler).toHaveBeenCalledTimes(1);
   });
@@ -159,6 +159,65 @@ describe('NativeSession', () => {
     session.loadStarted({ url: URL_1 });
     expect(page.win.TavoBridge).toBeUndefined();
     expect(page.injected).toEqual([]);
+  });
+});
+
+describe('NativeSession messages', () => {
+  /** A session whose page has its bridge, with a call of the current load ready to send. */
+  async function pageWithCall() {
+    const page = createView();
+    const { session } = createSession({ bridgeOrigin: ORIGIN }, page.view);
+    const handler = jest.fn(() => null);
+    session.registerHandler('FlutterMsg', handler);
+    page.run(session.documentStartScript());
+    session.loadStarted({ url: URL_1 });
+    void page.win.TavoBridge.callHandler('FlutterMsg', { actionType: 'Nope' });
+    const [call] = page.posted.splice(0);
+    return { session, handler, call };
+  }
+
+  // Android reports the sending frame's origin, iOS the sending frame's address.
+  it.each([
+    ['Android: the page', ORIGIN, 1],
+    ['iOS: the page', `${ORIGIN}/app/index.html?x=1#/orders`, 1],
+    ['Android: a frame of another origin', 'https://elsewhere.example', 0],
+    ['iOS: a frame of another origin', 'https://elsewhere.example/frame.html', 0],
+    ['a look-alike host', 'https://app.example.com.elsewhere.example', 0],
+    ['an address with user info', 'https://app.example.com@elsewhere.example/', 0],
+    ['another port', 'https://app.example.com:8443', 0],
+    ['plain HTTP', 'http://app.example.com', 0],
+    ['an opaque origin', 'null', 0],
+    ['no sender', undefined, 0],
+  ])(
+    'a call with the current key sent by %s (%p) is handled %i times',
+    async (_sender, url, times) => {
+      const { session, handler, call } = await pageWithCall();
+      session.messaged({ data: call, url });
+      await flush();
+      expect(handler).toHaveBeenCalledTimes(times);
+    },
+  );
+
+  it("drops another origin's message before reading its text", async () => {
+    const { session } = await pageWithCall();
+    const read = jest.fn(() => 'x'.repeat(1 << 20));
+    session.messaged({
+      url: 'https://elsewhere.example',
+      get data() {
+        return read();
+      },
+    });
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('hears no frame while the view shows a page of another origin', async () => {
+    const { session, handler, call } = await pageWithCall();
+    session.navigationChanged({ url: 'https://elsewhere.example/page' });
+    session.messaged({ data: call, url: ORIGIN });
+    session.navigationChanged({ url: URL_1 });
+    session.messaged({ data: call, url: ORIGIN });
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -18,6 +18,12 @@ export interface NativeViewHandle {
 /** What every native view event carries. */
 export type NativeEventData = { url?: string; canGoBack?: boolean };
 
+/**
+ * A message from a frame of the view: its text, and who sent it (Android: the
+ * sending frame's origin; iOS: the sending frame's address).
+ */
+export type NativeMessageData = NativeEventData & { data?: unknown };
+
 /** A navigation the view asks about before it follows it. */
 export type NativeLoadRequest = NativeEventData & { url: string; isTopFrame?: boolean };
 
@@ -43,6 +49,13 @@ const GO_BACK_WAIT_MS = 1000;
 /** A navigation that another one replaced, not a failure (NSURLErrorCancelled, WebKit's "frame load interrupted"). */
 function isCancellation(error: NativeErrorData): boolean {
   return error.code === -999 || (error.domain === 'WebKitErrorDomain' && error.code === 102);
+}
+
+/** Whether `url`, an origin or a frame's address as the view reports it, is of `origin`. */
+function isOf(url: string | undefined, origin: string): boolean {
+  if (!url?.startsWith(origin)) return false;
+  const next = url.charAt(origin.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
 }
 
 function isHttp(url: string | undefined): url is string {
@@ -302,8 +315,18 @@ export class NativeSession implements WebViewController {
     if (!this.disposed && url) this.props().onDownload?.(url);
   }
 
-  messaged(data: unknown): void {
-    if (!this.disposed && this.props().bridgeOrigin) this.host.receive(data);
+  /**
+   * Only the page of the bridge origin shown as the view's page is heard. The
+   * sender comes first, as the cheapest check: on Android every frame of every
+   * origin can send, and each message holds up the thread that the view waits
+   * on for its navigation answers, so one of another frame's is dropped before
+   * its text is read.
+   */
+  messaged(message: NativeMessageData): void {
+    const origin = this.props().bridgeOrigin;
+    if (this.disposed || !origin) return;
+    if (!isOf(message.url, origin) || !isOf(this.pageUrl, origin)) return;
+    this.host.receive(message.data);
   }
 
   /**

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { keepsNativeUsesInStep } from '@test/native/reach';
 import { callJsModule, turboModuleStandIn } from '@test/native/stand_ins';
 import {
+  APP,
   OTHER,
   backThenReload,
   PAGE,
@@ -79,7 +80,7 @@ describe('WebView on Android', () => {
     expect(currentView().props.mixedContentMode).toBe(mode);
   });
 
-  it("takes page calls through the messaging module, only with the current load's key", async () => {
+  it("takes page calls through the messaging module, only from the app origin and with the current load's key", async () => {
     const { controller } = await showWebView();
     const handler = jest.fn(() => null);
     controller.registerHandler('FlutterMsg', handler);
@@ -87,12 +88,14 @@ describe('WebView on Android', () => {
     const key = keys.current();
     expect(injectedScripts().at(-1)).toContain(`"${key}"`);
 
-    await fromNative('onMessage', {
-      data: pageCall(keys.previous(), 'd.1', { actionType: 'Old' }),
-    });
-    await fromNative('onMessage', { data: pageCall(key, 'd.2', { actionType: 'Now' }) });
+    // Android names the frame that sent a message by its origin only.
+    const send = (data: string, url = APP) => fromNative('onMessage', { data, url });
+    await send(pageCall(keys.previous(), 'd.1', { actionType: 'Old' }));
+    await send(pageCall(key, 'd.3', { actionType: 'Foreign' }), new URL(OTHER).origin);
+    await send(pageCall(key, 'd.2', { actionType: 'Now' }));
     await waitFor(() => expect(injectedScripts().join('\n')).toContain('"d.2"'));
     expect(handler.mock.calls).toEqual([[[{ actionType: 'Now' }]]]);
+    expect(injectedScripts().join('\n')).not.toMatch(/"d\.[13]"/);
   });
 
   it('answers load requests through the native lock with what the navigation check says', async () => {

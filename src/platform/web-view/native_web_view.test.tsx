@@ -51,7 +51,7 @@ describe('WebView on iOS', () => {
     expect(currentView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
 
-  it("gives each load a key from the native random source, and takes only calls that carry the current load's key", async () => {
+  it("gives each load a key from the native random source, and takes only calls of the app origin's page that carry the current load's key", async () => {
     const { controller } = await showWebView();
     const handler = jest.fn(() => ({ ok: 1 }));
     controller.registerHandler('FlutterMsg', handler);
@@ -59,12 +59,15 @@ describe('WebView on iOS', () => {
     const key = keys.current();
     expect(injectedScripts().at(-1)).toContain(`"${key}"`);
 
-    const send = (data: string) => act(() => currentView().props.onMessage(nativeEvent({ data })));
+    // iOS names the frame that sent a message by its address.
+    const send = (data: string, url = PAGE) =>
+      act(() => currentView().props.onMessage(nativeEvent({ data, url })));
     await send(pageCall(keys.previous(), 'd.1', { actionType: 'Old' }));
+    await send(pageCall(key, 'd.3', { actionType: 'Foreign' }), `${OTHER}?frame`);
     await send(pageCall(key, 'd.2', { actionType: 'Now' }));
     await waitFor(() => expect(injectedScripts().join('\n')).toContain('"d.2"'));
     expect(handler.mock.calls).toEqual([[[{ actionType: 'Now' }]]]);
-    expect(injectedScripts().join('\n')).not.toContain('"d.1"');
+    expect(injectedScripts().join('\n')).not.toMatch(/"d\.[13]"/);
   });
 
   it('answers each load request through the native lock with what the navigation check says, telling frames apart', async () => {

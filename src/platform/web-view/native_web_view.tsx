@@ -82,7 +82,7 @@ export function WebView(props: WebViewProps) {
           session.loadFailed(e.nativeEvent);
         }}
         onHttpError={(e) => session.httpFailed(e.nativeEvent)}
-        onMessage={(e) => session.messaged(e.nativeEvent.data)}
+        onMessage={(e) => session.messaged(e.nativeEvent)}
         onFileDownload={
           props.onDownload ? (e) => session.fileFound(e.nativeEvent.downloadUrl) : undefined
         }

@@ -97,6 +97,16 @@ export interface WebViewProps {
    * own origin read it through `frameElement`). Taken at the view's creation.
    */
   applicationName?: string;
+  /**
+   * Web: the origins ("https://host:port") and the schemes ("tel:") that the
+   * view's own page may show or hand to the system, its own origin aside. The
+   * browser refuses the frame every other address, whatever takes it there (a
+   * redirect, a step in its history, a page of an allowed origin that goes
+   * on); the view then steps back from the refused page. One list holds for
+   * every view of a document: the first view's. Android and iOS leave it to
+   * `onShouldStartLoad`.
+   */
+  allowedTargets?: readonly string[];
   /** Once, after the view exists and before its first load starts. */
   onViewCreated?(controller: WebViewController): void;
   /**
@@ -124,9 +134,10 @@ export interface WebViewProps {
    * for frames inside the page too; Android may go ahead when the answer is
    * slow); web asks for the navigations that a page of the app's own origin
    * starts in the view: link clicks, and where the browser has the Navigation
-   * API the addresses it sets, its forms and refreshes. On web a redirect that
-   * takes the view's page to another origin, which no check can see there,
-   * opens in a new tab while the view steps back.
+   * API the addresses it sets, its forms and refreshes, from the page's start
+   * where the start script runs. On web a redirect that takes the view's page
+   * to another origin, which no check can see there, opens in a new tab while
+   * the view steps back.
    * Without it the view follows http(s) and hands other schemes to the system.
    */
   onShouldStartLoad?(navigation: WebViewNavigation): boolean;

@@ -1,4 +1,9 @@
-import { APP_WORKER_PARAMETER, SHELL_POLICY_NAME, type FrameScriptsArguments } from './hooks';
+import {
+  APP_WORKER_PARAMETER,
+  PAGE_START_EVENT,
+  SHELL_POLICY_NAME,
+  type FrameScriptsArguments,
+} from './hooks';
 
 type ShellPolicy = {
   createScript(text: string): object;
@@ -101,11 +106,21 @@ function keepShellWorkerInFront(shellWorker: string, policy: ShellPolicy | null)
 }
 
 /**
+ * Tells the shell, on the frame that hosts this page, that the page has
+ * started: its listeners then check the page's navigations before any of the
+ * page's own scripts can start one.
+ */
+function announceStart(): void {
+  const frame = window.frameElement;
+  if (frame) frame.dispatchEvent(new Event(PAGE_START_EVENT));
+}
+
+/**
  * Web: runs each script kept for every load as a script element of its own,
  * so that a script's text never has to stand inside the inserted element's
  * HTML, with the inserted element's nonce; keeps the page's own service
- * worker behind the shell's; then removes the inserted element, so the load's
- * key does not stay in the document.
+ * worker behind the shell's; lets the shell watch the page; then removes the
+ * inserted element, so the load's key does not stay in the document.
  */
 export function runFrameScripts({ scripts, shellWorker }: FrameScriptsArguments): void {
   const inserted = document.currentScript as HTMLScriptElement | null;
@@ -113,5 +128,6 @@ export function runFrameScripts({ scripts, shellWorker }: FrameScriptsArguments)
   const policy = shellPolicy();
   for (let i = 0; i < scripts.length; i++) runScript(scripts[i], nonce, policy);
   keepShellWorkerInFront(shellWorker, policy);
+  announceStart();
   if (inserted && inserted.parentNode) inserted.parentNode.removeChild(inserted);
 }

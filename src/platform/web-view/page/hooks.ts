@@ -8,6 +8,9 @@ export type PageChannel = 'native' | 'web';
 /** The attribute that marks the frame of the web view on web; its value is per view. */
 export const FRAME_MARK_ATTRIBUTE = 'data-tavo-web-view';
 
+/** Web: the event that a page's start script dispatches on its frame, so the shell watches the page from its start. */
+export const PAGE_START_EVENT = 'tavo-web-view:page-start';
+
 /** Native: the page's hook that takes the load's key. */
 export const KEY_HOOK = '__tavoBridgeKey';
 /** Native: the page's hook that completes a waiting call. */
