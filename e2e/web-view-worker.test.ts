@@ -246,7 +246,7 @@ test.describe('web view worker', () => {
     }
   });
 
-  test("two tabs whose web shells start at the same moment: both claim one load, neither is handed the other's, both bridges keep their keys", async () => {
+  test("two tabs whose web shells start at the same moment: both are asked about one load, only its own tab claims it, neither is handed the other's, both bridges keep their keys", async () => {
     const { page: first, context, close } = await launchBrowser();
     try {
       await acceptAgreement(first, sandbox);
@@ -271,15 +271,23 @@ test.describe('web view worker', () => {
             tab.evaluate(() => (window as unknown as WindowWithExchanges).__exchanges),
           ),
         );
-        const claimedBy = (navigation: string) =>
-          exchanges.filter((tab) =>
-            tab.some((e) => e.navigation === navigation && e.claim === 'maybe'),
-          ).length;
+        const answersTo = (navigation: string) =>
+          exchanges.map(
+            (tab) => tab.find((e) => e.navigation === navigation && 'claim' in e)?.claim,
+          );
         const record = JSON.stringify(exchanges);
-        assert.ok(
-          exchanges.flat().some((e) => claimedBy(e.navigation) === 2),
-          `the worker saw two possible owners of one load: ${record}`,
-        );
+        const asked = exchanges
+          .flat()
+          .map((e) => answersTo(e.navigation))
+          .filter((answers) => answers.every((claim) => claim !== undefined));
+        assert.ok(asked.length > 0, `both windows were asked about one load: ${record}`);
+        for (const answers of asked) {
+          assert.deepEqual(
+            [...answers].sort(),
+            [false, 'own'].sort(),
+            `one window claimed it as its own, the other not: ${record}`,
+          );
+        }
         for (const [n, tab] of [first, second].entries()) {
           const own = await documentOf(await viewFrame(tab, /\/app\/index\.html/));
           const handed = exchanges[n].filter((e) => e.go === true).map((e) => e.navigation);
