@@ -5,7 +5,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../config/settings';
 
 export { APP_LINKS } from '../config/settings';
 
-/** The app's settings, fixed at build time by app.config.ts (see the README's table). */
+/** The app's settings, fixed at build time by app.config.ts (each described in docs/configuration.md). */
 export const Config: Settings = {
   ...DEFAULT_SETTINGS,
   ...(Constants.expoConfig?.extra?.tavo as Partial<Settings> | undefined),
