@@ -11,6 +11,7 @@ export default defineConfig({
     alias: {
       // A project that installed the package resolves it by name.
       '@tavo/bridge-client/testing': path.join(PACKAGE, 'src', 'testing', 'index.ts'),
+      '@tavo/bridge-client': path.join(PACKAGE, 'src', 'index.ts'),
       // The demo page loads the client and its own module by address.
       '/app/tavo-bridge.js': path.join(PACKAGE, 'src', 'index.ts'),
       '/app/client-demo.js': path.join(DEMO, 'client-demo.js'),
